@@ -1,0 +1,16 @@
+/** One project per host: the Android app under jest-expo, the desktop preview under Node. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/android/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/android/setup.ts'],
+    },
+    {
+      displayName: 'desktop',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/desktop/**/*.test.ts?(x)'],
+    },
+  ],
+};

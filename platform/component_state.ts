@@ -1,0 +1,52 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+/**
+ * The mutable half of a component: created once per mounted component, activated once,
+ * and asked to build on every render. Plain TypeScript, so its logic is testable on its own.
+ */
+export abstract class ComponentState {
+  /** True while the component is in the tree. */
+  mounted = false;
+  private activated = false;
+
+  /** First activation: runs once per state object, when the component first mounts. */
+  protected activate(): void {}
+
+  /** Describes the component's content; runs on every render. */
+  abstract build(): ReactNode;
+
+  /** @internal Called by {@link useComponentState} on mount. */
+  attach(): void {
+    this.mounted = true;
+    if (!this.activated) {
+      this.activated = true;
+      this.activate();
+    }
+  }
+
+  /** @internal Called by {@link useComponentState} on unmount. */
+  detach(): void {
+    this.mounted = false;
+  }
+}
+
+/**
+ * Keeps one state object for the life of the calling component: a rebuild never makes a
+ * second one, and a remount (as React's strict mode does) does not activate it again.
+ */
+export function useComponentState<S extends ComponentState>(create: () => S): S {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}
+
+let nextKey = 0;
+
+/** A key that is unique for the life of the process, for elements that must keep their identity. */
+export function createGlobalKey(label: string): string {
+  nextKey += 1;
+  return `${label}#${nextKey}`;
+}
