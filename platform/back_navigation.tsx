@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 /**
  * Offered a back press before the page is asked. Answers true when it used the press itself
@@ -19,6 +19,48 @@ export interface BackNavigation {
   pressBack(): Promise<void>;
 }
 
+interface PageHandlers {
+  onWillPop: WillPopHandler;
+  onPop: () => void;
+}
+
+/**
+ * Every press, whatever its source, takes the same path (delegates first, then the page's
+ * handler), so none is handled twice or lost.
+ */
+class BackPressQueue implements BackNavigation {
+  private readonly delegates: BackDelegate[] = [];
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private handlers: PageHandlers) {}
+
+  setHandlers(handlers: PageHandlers): void {
+    this.handlers = handlers;
+  }
+
+  addDelegate(delegate: BackDelegate): () => void {
+    this.delegates.push(delegate);
+    return () => {
+      const index = this.delegates.lastIndexOf(delegate);
+      if (index >= 0) this.delegates.splice(index, 1);
+    };
+  }
+
+  pressBack(): Promise<void> {
+    const press = this.queue.then(() => this.handle());
+    // A failed press is the caller's to report; it must not stall the presses after it.
+    this.queue = press.catch(() => undefined);
+    return press;
+  }
+
+  private async handle(): Promise<void> {
+    for (const delegate of [...this.delegates].reverse()) {
+      if (await delegate()) return;
+    }
+    if (await this.handlers.onWillPop()) this.handlers.onPop();
+  }
+}
+
 const BackNavigationContext = createContext<BackNavigation | null>(null);
 
 /** The back navigation of the enclosing page; null outside a back interceptor. */
@@ -29,60 +71,27 @@ export function useBackNavigation(): BackNavigation | null {
 /** Registers `delegate` with the enclosing back interceptor while the caller is mounted. */
 export function useBackDelegate(delegate: BackDelegate): void {
   const navigation = useBackNavigation();
-  const latest = useRef(delegate);
-  latest.current = delegate;
-  useEffect(() => navigation?.addDelegate(() => latest.current()), [navigation]);
+  useEffect(() => navigation?.addDelegate(delegate), [navigation, delegate]);
 }
 
-export interface BackNavigationScopeProps {
-  onWillPop: WillPopHandler;
-  /** Runs when the handler answers yes: the host closes the page. */
-  onPop: () => void;
+export interface BackNavigationScopeProps extends PageHandlers {
   /** The host's source of system back presses; returns its removal. */
   subscribeSystemBack?: (press: () => void) => () => void;
   children?: ReactNode;
 }
 
-/**
- * The shared core of both hosts' back interceptors: every press, whatever its source, takes
- * the same path (delegates first, then the page's handler), so none is handled twice or lost.
- */
+/** The shared core of both hosts' back interceptors. */
 export function BackNavigationScope({
   onWillPop,
   onPop,
   subscribeSystemBack,
   children,
 }: BackNavigationScopeProps): ReactNode {
-  const handlers = useRef({ onWillPop, onPop });
-  handlers.current = { onWillPop, onPop };
+  const [navigation] = useState(() => new BackPressQueue({ onWillPop, onPop }));
 
-  const navigation = useMemo<BackNavigation>(() => {
-    const delegates: BackDelegate[] = [];
-    let queue: Promise<void> = Promise.resolve();
-
-    const handle = async (): Promise<void> => {
-      for (const delegate of [...delegates].reverse()) {
-        if (await delegate()) return;
-      }
-      if (await handlers.current.onWillPop()) handlers.current.onPop();
-    };
-
-    return {
-      addDelegate(delegate) {
-        delegates.push(delegate);
-        return () => {
-          const index = delegates.lastIndexOf(delegate);
-          if (index >= 0) delegates.splice(index, 1);
-        };
-      },
-      pressBack() {
-        const press = queue.then(handle);
-        // A failed press is the caller's to report; it must not stall the presses after it.
-        queue = press.catch(() => undefined);
-        return press;
-      },
-    };
-  }, []);
+  useEffect(() => {
+    navigation.setHandlers({ onWillPop, onPop });
+  }, [navigation, onWillPop, onPop]);
 
   useEffect(() => subscribeSystemBack?.(() => void navigation.pressBack()), [navigation, subscribeSystemBack]);
 
