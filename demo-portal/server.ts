@@ -1,0 +1,226 @@
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { makeDemoCertificate, spkiHashOf } from './certificate';
+import {
+  aboutPage,
+  dashboardPage,
+  dashboardPath,
+  homePage,
+  notFoundPage,
+  ordersPath,
+  type PageContext,
+  registrationsPage,
+  signInPage,
+} from './pages';
+
+export interface Registration {
+  url: string;
+  token: string;
+  receivedAt: string;
+}
+
+export interface DemoPortal {
+  port: number;
+  /** "127.0.0.1:PORT": the vendor's public site. */
+  siteHost: string;
+  /** "localhost:PORT": the order portal. */
+  portalHost: string;
+  certificatePem: string;
+  /** Base64 SHA-256 of the certificate's public key, for --ignore-certificate-errors-spki-list. */
+  spkiHash: string;
+  /** Every token registration so far, in arrival order. */
+  registrations(): readonly Registration[];
+  /** Stops listening and ends open connections. */
+  close(): Promise<void>;
+}
+
+// A long demo session must not grow without bound; the oldest entries go first.
+const maxRegistrations = 1000;
+const maxFormBytes = 16 * 1024;
+const userCookie = 'pebblewick_user';
+
+type Handler = (req: IncomingMessage, res: ServerResponse, path: URL) => void | Promise<void>;
+
+function send(res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(body);
+}
+
+const sendHtml = (res: ServerResponse, body: string, status = 200): void =>
+  send(res, status, 'text/html; charset=utf-8', body);
+const sendText = (res: ServerResponse, status: number, body: string, headers?: Record<string, string>): void =>
+  send(res, status, 'text/plain; charset=utf-8', body, headers);
+
+function redirect(res: ServerResponse, status: 301 | 302 | 303, location: string, headers: Record<string, string> = {}): void {
+  sendText(res, status, `See ${location}\n`, { Location: location, ...headers });
+}
+
+function methodNotAllowed(res: ServerResponse, allow: string): void {
+  sendText(res, 405, 'Method not allowed\n', { Allow: allow });
+}
+
+function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxFormBytes) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
+    req.on('error', reject);
+  });
+}
+
+function signedInName(req: IncomingMessage): string {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== userCookie) continue;
+    try {
+      return decodeURIComponent(part.slice(eq + 1).trim()) || 'Guest';
+    } catch {
+      return 'Guest';
+    }
+  }
+  return 'Guest';
+}
+
+export async function startDemoPortal(options: { port?: number } = {}): Promise<DemoPortal> {
+  const { cert, key } = await makeDemoCertificate();
+  const list: Registration[] = [];
+  let ctx: PageContext = { siteOrigin: '', portalOrigin: '' };
+
+  const site: Handler = (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(res, 'GET, HEAD');
+    switch (url.pathname) {
+      case '/':
+        return sendHtml(res, homePage(ctx));
+      case '/about':
+        return sendHtml(res, aboutPage(ctx));
+      default:
+        return sendHtml(res, notFoundPage(ctx, false), 404);
+    }
+  };
+
+  const portal: Handler = async (req, res, url) => {
+    const path = url.pathname;
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+
+    if (path === '/public/update_token') {
+      // Only a GET registers: a HEAD must not record anything.
+      if (req.method !== 'GET') return methodNotAllowed(res, 'GET');
+      const pageURL = url.searchParams.get('url');
+      const token = url.searchParams.get('token');
+      if (!pageURL || !token) return sendText(res, 400, 'Missing url or token\n');
+      list.push({ url: pageURL, token, receivedAt: new Date().toISOString() });
+      if (list.length > maxRegistrations) list.shift();
+      return sendText(res, 200, 'Token registered\n');
+    }
+
+    if (path === '/public/sign-in' || path === '/public/sign-out') {
+      if (req.method === 'GET') return redirect(res, 303, '/public/');
+      if (req.method !== 'POST') return methodNotAllowed(res, 'POST');
+      if (path === '/public/sign-out') {
+        return redirect(res, 303, '/public/', {
+          'Set-Cookie': `${userCookie}=; Path=/public; Max-Age=0; Secure; HttpOnly; SameSite=Lax`,
+        });
+      }
+      const form = await readForm(req);
+      if (!form) return sendText(res, 413, 'Form too large\n');
+      const name = (form.get('name') ?? '').trim().slice(0, 60) || 'Guest';
+      // Kept for 30 days, so a sign-in survives a restart of the app as it would on a phone.
+      return redirect(res, 303, dashboardPath, {
+        'Set-Cookie': `${userCookie}=${encodeURIComponent(name)}; Path=/public; Max-Age=2592000; Secure; HttpOnly; SameSite=Lax`,
+      });
+    }
+
+    if (!isRead) return methodNotAllowed(res, 'GET, HEAD');
+    switch (path) {
+      case '/':
+        return redirect(res, 302, '/public/');
+      case '/public':
+        return redirect(res, 301, '/public/');
+      case '/public/':
+        return sendHtml(res, signInPage(ctx));
+      case dashboardPath:
+      case `${dashboardPath}/`:
+      case ordersPath:
+      case `${ordersPath}/`:
+        return sendHtml(res, dashboardPage(ctx, signedInName(req), path));
+      case '/public/registrations':
+        return sendHtml(res, registrationsPage(ctx, list));
+      case '/public/registrations.json':
+        return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(list));
+      default:
+        return sendHtml(res, notFoundPage(ctx, true), 404);
+    }
+  };
+
+  const hosts = new Map<string, Handler>();
+
+  const server: Server = createServer({ key, cert }, (req, res) => {
+    const handler = hosts.get((req.headers.host ?? '').toLowerCase());
+    if (!handler) {
+      return sendText(res, 421, `This server answers only for ${[...hosts.keys()].join(' and ')}\n`);
+    }
+    if (new URL(req.url ?? '/', 'https://h').pathname === '/favicon.ico') {
+      res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
+      return res.end();
+    }
+    Promise.resolve(handler(req, res, new URL(req.url ?? '/', `https://${req.headers.host}`))).catch((error: unknown) => {
+      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+      else res.destroy();
+      console.error('demo portal:', error);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  const siteHost = `127.0.0.1:${port}`;
+  const portalHost = `localhost:${port}`;
+  ctx = { siteOrigin: `https://${siteHost}`, portalOrigin: `https://${portalHost}` };
+  hosts.set(siteHost, site);
+  hosts.set(portalHost, portal);
+  if (port === 443) {
+    // Browsers leave the default port out of the Host header.
+    hosts.set('127.0.0.1', site);
+    hosts.set('localhost', portal);
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    siteHost,
+    portalHost,
+    certificatePem: cert,
+    spkiHash: spkiHashOf(cert),
+    registrations: () => list.slice(),
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Keep-alive connections (a browser's, say) would otherwise hold close() open for seconds.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
