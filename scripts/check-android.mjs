@@ -1,0 +1,194 @@
+#!/usr/bin/env node
+// Checks what can be checked of the Android build without the Android SDK: generates the native
+// project in a temporary copy (with a placeholder Firebase file) and looks at what came out,
+// then bundles the JavaScript to Hermes bytecode as a release build would.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
+const schemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
+const androidPackage = 'com.quillora.check';
+// The first 8 bytes of every Hermes bytecode file.
+const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+let failures = 0;
+
+function check(name, ok, detail = '') {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}${!ok && detail ? `: ${detail}` : ''}`);
+  if (!ok) failures += 1;
+}
+
+function run(command, args, cwd) {
+  console.log(`\n$ ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      ANDROID_PACKAGE: androidPackage,
+      GOOGLE_SERVICES_FILE: './google-services.json',
+    },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  if (result.status !== 0) console.log(output);
+  return { ok: result.status === 0, output };
+}
+
+function read(file) {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+function findFiles(dir, predicate) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && predicate(entry.name))
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
+
+function placeholderGoogleServices() {
+  return JSON.stringify(
+    {
+      project_info: { project_number: '000000000000', project_id: 'quillora-check', storage_bucket: 'quillora-check.appspot.com' },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+            android_client_info: { package_name: androidPackage },
+          },
+          api_key: [{ current_key: 'placeholder' }],
+        },
+      ],
+      configuration_version: '1',
+    },
+    null,
+    2,
+  );
+}
+
+function checkPrebuild(work) {
+  const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], work);
+  check('expo prebuild --platform android --no-install', prebuild.ok);
+  if (!prebuild.ok) return;
+
+  const android = path.join(work, 'android');
+  const main = path.join(android, 'app/src/main');
+  const manifest = read(path.join(main, 'AndroidManifest.xml'));
+  const strings = read(path.join(main, 'res/values/strings.xml'));
+  const appGradle = read(path.join(android, 'app/build.gradle'));
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const mainActivity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+
+  check('app name is "Quillora" (strings.xml app_name)', /<string name="app_name">Quillora<\/string>/.test(strings));
+  check('application id comes from ANDROID_PACKAGE', appGradle.includes(`applicationId '${androidPackage}'`));
+
+  check('main manifest refuses cleartext (usesCleartextTraffic="false")', /android:usesCleartextTraffic="false"/.test(application));
+  const cleartextOn = findFiles(path.join(android, 'app/src'), (name) => name.endsWith('.xml'))
+    .filter((file) => /usesCleartextTraffic="true"|cleartextTrafficPermitted="true"/.test(read(file)))
+    .map((file) => path.relative(android, file));
+  // The debug source set lets a development build reach Metro over http; release builds never see it.
+  check(
+    'cleartext is allowed nowhere but the debug source set',
+    cleartextOn.every((file) => file.startsWith(path.join('app', 'src', 'debug'))),
+    cleartextOn.join(', '),
+  );
+
+  const localesConfig = read(path.join(main, 'res/xml/locales_config.xml'));
+  const locales = [...localesConfig.matchAll(/<locale android:name="([^"]+)"\/>/g)].map((match) => match[1]);
+  check('locale config lists en-US only', locales.length === 1 && locales[0] === 'en-US', JSON.stringify(locales));
+  check('manifest points at the locale config', application.includes('android:localeConfig="@xml/locales_config"'));
+  check('resources are limited to en-US (resourceConfigurations)', appGradle.includes('resourceConfigurations += ["b+en+US"]'));
+  check(
+    'right-to-left layout is off (ExpoLocalization_supportsRTL false)',
+    /<string name="ExpoLocalization_supportsRTL"[^>]*>false<\/string>/.test(strings) &&
+      /<string name="ExpoLocalization_forcesRTL"[^>]*>false<\/string>/.test(strings),
+  );
+
+  check('native views are left-to-right only (supportsRtl="false")', application.includes('android:supportsRtl="false"'));
+
+  check(
+    'POST_NOTIFICATIONS permission',
+    /<uses-permission android:name="android.permission.POST_NOTIFICATIONS"\/>/.test(manifest),
+  );
+  const queries = /<queries>[\s\S]*?<\/queries>/.exec(manifest)?.[0] ?? '';
+  for (const scheme of schemes) {
+    check(
+      `<queries> has a VIEW intent for ${scheme}:`,
+      new RegExp(`<action android:name="android.intent.action.VIEW"/>\\s*<data android:scheme="${scheme}"/>`).test(queries),
+    );
+  }
+  check('main activity resizes for the keyboard (adjustResize)', mainActivity.includes('android:windowSoftInputMode="adjustResize"'));
+
+  check('Firebase file copied to android/app', fs.existsSync(path.join(android, 'app/google-services.json')));
+  check('Google services Gradle plugin applied', /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle));
+
+  const settingsGradle = read(path.join(android, 'settings.gradle'));
+  check('settings.gradle links Expo modules (useExpoModules)', settingsGradle.includes('useExpoModules'));
+  const resolved = run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], work);
+  let linked = null;
+  if (resolved.ok) {
+    try {
+      const { modules } = JSON.parse(resolved.output.slice(resolved.output.indexOf('{')));
+      linked = modules.find((module) => module.packageName === 'quillora-process') ?? null;
+    } catch (error) {
+      console.log(`could not read the autolinking output: ${error}`);
+    }
+  }
+  check(
+    'local module modules/quillora-process is autolinked with QuilloraProcessModule',
+    linked !== null &&
+      JSON.stringify(linked).includes('expo.modules.quilloraprocess.QuilloraProcessModule') &&
+      linked.projects?.some((project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(work, 'modules/quillora-process/android'))),
+    linked === null ? 'not in the autolinking output' : JSON.stringify(linked),
+  );
+}
+
+function checkExport(work) {
+  const out = path.join(work, 'dist');
+  const exported = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], work);
+  check('expo export --platform android', exported.ok);
+  if (!exported.ok) return;
+  const bundles = findFiles(out, (name) => name.endsWith('.hbc'));
+  check('a Hermes bytecode bundle (.hbc) was written', bundles.length > 0);
+  for (const bundle of bundles) {
+    const head = Buffer.alloc(hermesMagic.length);
+    const fd = fs.openSync(bundle, 'r');
+    fs.readSync(fd, head, 0, head.length, 0);
+    fs.closeSync(fd);
+    check(`${path.relative(out, bundle)} starts with the Hermes magic number`, head.equals(hermesMagic));
+  }
+  // Hermes keeps string literals as they are, so the app's own texts show that it was bundled.
+  const bytes = Buffer.concat(bundles.map((bundle) => fs.readFileSync(bundle)));
+  for (const text of ['Double Click to exit app', 'Token Sent to server', 'Exit App Attempt']) {
+    check(`the bundle holds the app's text "${text}"`, bytes.includes(Buffer.from(text)));
+  }
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-android-'));
+try {
+  fs.cpSync(root, work, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(root, source);
+      return relative === '' || !skipped.has(relative.split(path.sep)[0]);
+    },
+  });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(work, 'google-services.json'), placeholderGoogleServices());
+  console.log(`working copy: ${work}`);
+  checkPrebuild(work);
+  checkExport(work);
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+console.log(failures === 0 ? '\nAndroid checks passed.' : `\n${failures} Android check(s) failed.`);
+process.exit(failures === 0 ? 0 : 1);

@@ -1,0 +1,138 @@
+import { getToken } from '@react-native-firebase/messaging';
+import { act, screen, within } from '@testing-library/react-native';
+import { AppRegistry, DeviceEventEmitter, I18nManager, StyleSheet } from 'react-native';
+import { main, MyApp } from '../../app/main';
+import { siteHomeURL } from '../../portal/addresses';
+import { captureLog, dispatchAll, nativeWebView, renderApp, settle } from './support/app';
+import { nextTurn, trackUnhandledRejections } from './support/rejections';
+import { firstLoad } from './support/webview_sequences';
+
+const tokenRequest = jest.mocked(getToken);
+const unhandledRejections = trackUnhandledRejections();
+
+describe('start-up', () => {
+  test('main sets left-to-right layout and registers the root as "main"', () => {
+    const allowRTL = jest.spyOn(I18nManager, 'allowRTL');
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+    const register = jest.spyOn(AppRegistry, 'registerComponent');
+
+    main();
+
+    expect(allowRTL).toHaveBeenCalledWith(false);
+    expect(forceRTL).toHaveBeenCalledWith(false);
+    expect(register).toHaveBeenCalledWith('main', expect.any(Function));
+  });
+
+  test('asks for the token once, drops it unlogged, and asks no more on rebuilds', async () => {
+    const log = captureLog();
+    tokenRequest.mockResolvedValue('secret-start-up-token');
+
+    const app = renderApp();
+    await settle();
+    app.rerender(<MyApp />);
+    app.rerender(<MyApp />);
+    await settle();
+
+    expect(tokenRequest).toHaveBeenCalledTimes(1);
+    expect(log().join('\n')).not.toContain('secret-start-up-token');
+    expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['fails', () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')), ['SERVICE_NOT_AVAILABLE']],
+    ['never answers', () => new Promise<string>(() => undefined), []],
+  ])('shows the portal screen and nothing else when the token request %s', async (_, answer, reported) => {
+    tokenRequest.mockImplementation(answer);
+
+    renderApp();
+    await settle();
+    await nextTurn();
+
+    expect(nativeWebView()).toBeOnTheScreen();
+    expect(screen.queryByText(/error|token|SERVICE_NOT_AVAILABLE/i)).toBeNull();
+    // A failure is left to the platform's uncaught-error report, not caught or retried.
+    expect(unhandledRejections().map((reason) => (reason as Error).message)).toEqual(reported);
+    expect(tokenRequest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('home page', () => {
+  test('is a page, then a safe area on all four edges, then the web view', () => {
+    renderApp();
+
+    const page = screen.getByTestId('page');
+    const safeArea = within(page).getByTestId('safe-area');
+    expect(safeArea.props.edges).toEqual({ top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' });
+    expect(within(safeArea).getByTestId('portal-web-view')).toBeOnTheScreen();
+    // No title bar or other chrome: the page holds the safe area and nothing else.
+    expect(page.children).toHaveLength(1);
+  });
+
+  test('opens the site with the fixed settings and no channel into the app', () => {
+    renderApp();
+
+    expect(nativeWebView().props).toMatchObject({
+      source: { uri: siteHomeURL },
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      domStorageEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      cacheEnabled: true,
+      incognito: false,
+      showsVerticalScrollIndicator: true,
+      showsHorizontalScrollIndicator: true,
+      setSupportMultipleWindows: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      scalesPageToFit: false,
+      geolocationEnabled: false,
+      webviewDebuggingEnabled: false,
+      mixedContentMode: 'never',
+      messagingEnabled: false,
+    });
+    const props = nativeWebView().props as Record<string, unknown>;
+    expect(props.userAgent).toBeUndefined();
+    expect(props.injectedJavaScript).toBeUndefined();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(props.source).not.toHaveProperty('headers');
+  });
+
+  test('shows a centred progress indicator until the first page appears', () => {
+    renderApp();
+    const loading = screen.getByTestId('web-view-loading');
+    expect(StyleSheet.flatten(loading.props.style)).toMatchObject({ alignItems: 'center', justifyContent: 'center' });
+
+    dispatchAll(firstLoad);
+
+    expect(screen.queryByTestId('web-view-loading')).toBeNull();
+    expect(nativeWebView()).toBeOnTheScreen();
+  });
+
+  test.each([
+    // Edge-to-edge: the window keeps its size, so the page gives up the keyboard's height.
+    ['the window is not resized', { y: 0, height: 800 }, 300],
+    // Had Android resized the window, the page would already end at the keyboard.
+    ['the window was resized', { y: 0, height: 500 }, 0],
+  ])('the body shrinks by the keyboard while it is up (%s)', (_, layout, expected) => {
+    renderApp();
+    const page = screen.getByTestId('page');
+    const paddingBottom = () => StyleSheet.flatten(page.props.style).paddingBottom;
+    act(() => page.props.onLayout({ nativeEvent: { layout: { x: 0, width: 400, ...layout } } }));
+
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
+      });
+    });
+    expect(paddingBottom()).toBe(expected);
+
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 },
+      });
+    });
+    expect(paddingBottom()).toBe(0);
+  });
+});

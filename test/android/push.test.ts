@@ -1,0 +1,57 @@
+import { getToken } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+import type { PushClient } from '../../platform/push.types';
+
+const tokenRequest = jest.mocked(getToken);
+
+/** A fresh process: a new push client, on an Android of the given API level. */
+function clientOn(apiLevel: number): PushClient {
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
+  let client: PushClient | undefined;
+  jest.isolateModules(() => {
+    client = (require('../../platform/push') as typeof import('../../platform/push')).getPushClient();
+  });
+  return client!;
+}
+
+test('the push client is one instance per process', () => {
+  const { getPushClient } = require('../../platform/push') as typeof import('../../platform/push');
+  expect(getPushClient()).toBe(getPushClient());
+});
+
+test.each([
+  ['granted', async () => PermissionsAndroid.RESULTS.GRANTED],
+  ['refused', async () => PermissionsAndroid.RESULTS.DENIED],
+  ['the prompt failed', async () => Promise.reject(new Error('no activity'))],
+])('Android 13+: notifications are asked for once, before the first token (%s)', async (_, answer) => {
+  const ask = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(answer as never);
+  tokenRequest.mockResolvedValue('token-1');
+  const client = clientOn(33);
+
+  await expect(Promise.all([client.getToken(), client.getToken()])).resolves.toEqual(['token-1', 'token-1']);
+  await expect(client.getToken()).resolves.toBe('token-1');
+
+  expect(ask.mock.calls).toEqual([[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]]);
+  expect(ask.mock.invocationCallOrder[0]).toBeLessThan(tokenRequest.mock.invocationCallOrder[0]!);
+  expect(tokenRequest).toHaveBeenCalledTimes(3);
+});
+
+test('before Android 13 there is nothing to ask', async () => {
+  const ask = jest.spyOn(PermissionsAndroid, 'request');
+  const client = clientOn(32);
+
+  await client.getToken();
+
+  expect(ask).not.toHaveBeenCalled();
+  expect(tokenRequest).toHaveBeenCalledTimes(1);
+});
+
+test('a failed token request is passed on, and an empty token is no token', async () => {
+  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+  const client = clientOn(34);
+
+  tokenRequest.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+  await expect(client.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  tokenRequest.mockResolvedValueOnce('');
+  await expect(client.getToken()).resolves.toBeNull();
+});

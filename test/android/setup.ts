@@ -1,0 +1,55 @@
+import { getToken } from '@react-native-firebase/messaging';
+import { Linking } from 'react-native';
+import QuilloraProcess from '../../modules/quillora-process';
+import { nativeCommands, nativeModule } from './support/native_web_view';
+import { resetNetwork } from './support/node_fetch';
+
+// expo/fetch is a native module (OkHttp); here it is Node's HTTP client (see support/node_fetch).
+jest.mock('expo/fetch', () => ({ fetch: jest.requireActual('./support/node_fetch').nodeFetch }));
+
+// react-native-webview's native view and TurboModule; the library's JS above them is real.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const support = jest.requireActual('./support/native_web_view');
+  return { __esModule: true, default: support.nativeWebViewName, Commands: support.nativeCommands };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./support/native_web_view').nativeModule,
+}));
+
+// The safe-area insets come from the native window; the library's own mock provides them.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// Firebase's native SDK: every test decides what the token request yields.
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({ app: { name: '[DEFAULT]' } })),
+  getToken: jest.fn(async () => 'test-token'),
+}));
+
+// Our Kotlin module. On a device exitApp never returns; here it records the code and returns.
+jest.mock('../../modules/quillora-process', () => ({
+  __esModule: true,
+  default: {
+    exitApp: jest.fn(),
+    openIntentUri: jest.fn(async () => true),
+  },
+}));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  // The diagnostic log stays out of the test output; tests read it through captureLog.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.mocked(getToken).mockReset().mockResolvedValue('test-token');
+  jest.mocked(QuilloraProcess.exitApp).mockReset();
+  jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
+  for (const command of Object.values(nativeCommands)) command.mockReset();
+  nativeModule.shouldStartLoadWithLockIdentifier.mockReset();
+  // React Native's own Linking mock returns nothing; the native one answers with a promise.
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetNetwork();
+});
