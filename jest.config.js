@@ -4,6 +4,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test/android/environment.js',
       testMatch: ['<rootDir>/test/android/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/android/setup.ts'],
     },
@@ -11,6 +12,7 @@ module.exports = {
       displayName: 'desktop',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/desktop/**/*.test.ts?(x)'],
+      transform: { '\\.[jt]sx?$': '<rootDir>/test/desktop/transform.js' },
     },
   ],
 };

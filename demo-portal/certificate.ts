@@ -1,5 +1,6 @@
-import { createHash, X509Certificate } from 'node:crypto';
 import { generate } from 'selfsigned';
+
+export { spkiHashOf } from '../desktop/spki';
 
 export interface DemoCertificate {
   /** The certificate, PEM. */
@@ -37,13 +38,4 @@ export async function makeDemoCertificate(): Promise<DemoCertificate> {
     ],
   });
   return { cert: pems.cert, key: pems.private };
-}
-
-/**
- * The base64 SHA-256 of the certificate's SubjectPublicKeyInfo (DER): the form Chromium's
- * --ignore-certificate-errors-spki-list takes.
- */
-export function spkiHashOf(pem: string): string {
-  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
 }

@@ -1,0 +1,94 @@
+// The desktop preview: runs the app's own code in Node with Chromium as its web view.
+// stdout carries the app's log lines and nothing else; everything the runner says goes to stderr.
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { describeError, killBrowsers, notice, quit, setDesktopHostConfig } from '../platform/desktop_host';
+import { findChromium } from './chromium';
+import { parseCommandLine, usage } from './options';
+import { spkiHashOf } from './spki';
+
+function fail(message: string, code: number): never {
+  notice(message);
+  process.exit(code);
+}
+
+async function run(): Promise<void> {
+  const parsed = parseCommandLine(process.argv.slice(2), process.env, homedir());
+  if (parsed.kind === 'help') {
+    process.stdout.write(usage);
+    return;
+  }
+  if (parsed.kind === 'error') fail(`${parsed.message} (see --help)`, 2);
+  const options = parsed.options;
+
+  const browser = findChromium(options.chromium, process.env);
+  if ('error' in browser) fail(browser.error, 1);
+
+  const extraCaPems: string[] = [];
+  const extraSpkiHashes: string[] = [];
+  for (const file of options.caCertFiles) {
+    let pem: string;
+    try {
+      pem = readFileSync(file, 'utf8');
+      extraSpkiHashes.push(spkiHashOf(pem));
+    } catch (error) {
+      fail(`--ca-cert ${file}: not a readable PEM certificate (${describeError(error)})`, 2);
+    }
+    extraCaPems.push(pem);
+  }
+
+  // Only the app's log lines belong on stdout, whatever a library may print.
+  console.log = console.info = console.debug = (...args: unknown[]) => console.error(...args);
+  // The browser ends with the runner, however the runner is ended.
+  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
+    process.on(signal, () => quit(code));
+  }
+
+  let siteHost = options.siteHost;
+  let portalHost = options.portalHost;
+  const lines: string[] = [];
+  if (siteHost === null || portalHost === null) {
+    // Loaded only when it is used: it brings the certificate maker, which slows every start.
+    const { startDemoPortal } = await import('../demo-portal/server');
+    const portal = await startDemoPortal();
+    siteHost = portal.siteHost;
+    portalHost = portal.portalHost;
+    extraCaPems.push(portal.certificatePem);
+    extraSpkiHashes.push(portal.spkiHash);
+    lines.push(
+      `Demo portal on port ${portal.port} (made for this run, trusted by its key):`,
+      `  site:          https://${siteHost}`,
+      `  portal:        https://${portalHost}/public/`,
+      `  registrations: https://${portalHost}/public/registrations`,
+    );
+  } else {
+    lines.push(`Site: https://${siteHost}`, `Portal: https://${portalHost}/public/`);
+  }
+  lines.push(
+    `Chromium: ${browser.path} (${options.headless ? 'headless' : 'window'}), profile ${options.profileDir}`,
+    'Keys: Esc or Alt+Left in the window, or Esc here, is back (twice within 3 s leaves); Ctrl+C quits.',
+    'The app log follows on stdout.',
+  );
+  notice(lines.join('\n'));
+
+  setDesktopHostConfig({
+    headless: options.headless,
+    chromiumPath: browser.path,
+    profileDir: options.profileDir,
+    extraCaPems,
+    extraSpkiHashes,
+    pushToken: options.pushToken,
+    cdpPort: options.cdpPort,
+  });
+  // The hosts are build settings of the app: set before its modules are loaded, as a build would.
+  process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
+  process.env.EXPO_PUBLIC_PORTAL_HOST = portalHost;
+  const app = await import('../app/main');
+  app.main();
+}
+
+run().catch((error: unknown) => {
+  notice(`The desktop preview could not start: ${describeError(error)}`);
+  killBrowsers();
+  process.exit(1);
+});

@@ -1,0 +1,135 @@
+// The runner's command line, parsed without side effects so that it can be tested as it is.
+
+export interface RunOptions {
+  /** Both set, or neither (then the demo portal is started and used). */
+  siteHost: string | null;
+  portalHost: string | null;
+  /** Files of extra certificates (PEM) to trust, in Chromium and in the HTTP client. */
+  caCertFiles: string[];
+  headless: boolean;
+  chromium: string | null;
+  profileDir: string;
+  cdpPort: number | null;
+  pushToken: string | null;
+}
+
+export type ParsedCommandLine =
+  | { kind: 'help' }
+  | { kind: 'error'; message: string }
+  | { kind: 'run'; options: RunOptions };
+
+export const usage = `Usage: npm start -- [options]     (or: tsx desktop/main.ts [options])
+
+Runs Quillora in a Chromium window. By default it starts the demo portal on 127.0.0.1 and
+opens its site; the app's log lines go to stdout, everything else to stderr.
+
+Options:
+  --site-host HOST       the public site's host (and :port), e.g. www.example.com
+  --portal-host HOST     the order portal's host (and :port), e.g. portal.example.com
+                         Give both to use real hosts; the demo portal is then not started.
+  --ca-cert FILE         also trust this certificate (PEM), e.g. a staging server's private CA,
+                         in Chromium (by its key) and in the app's HTTP client; may be repeated
+  --headless             run Chromium without a window (the default without $DISPLAY or
+                         $WAYLAND_DISPLAY)
+  --headed               open a phone-sized window (the default with a display)
+  --chromium PATH        the Chromium or Chrome to run; else $CHROMIUM_PATH, else chromium,
+                         chromium-browser, google-chrome or google-chrome-stable on PATH
+  --profile DIR          Chromium's profile folder, where cookies and storage are kept
+                         (default: $XDG_DATA_HOME/quillora/profile, ~/.local/share/quillora/profile)
+  --push-token TOKEN     the push token of this run (default: a random FCM-shaped token)
+  --cdp-port PORT        test hook: open Chromium's DevTools port (0: any free one) and print
+                         "DevTools endpoint (test hook): http://127.0.0.1:PORT" on stderr, for
+                         playwright's connectOverCDP; off by default, as on a device
+  -h, --help             show this help
+
+Keys: Esc or Alt+Left in the window, or Esc in this terminal, is the back key (twice within
+3 s leaves the app). Ctrl+C quits.
+`;
+
+/** A host name or IP address with an optional port: no scheme, path, query or credentials. */
+const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
+
+function checkHost(option: string, value: string): string | null {
+  const match = hostPattern.exec(value);
+  if (match === null) return `${option} takes a host and an optional port, such as www.example.com:8443, not "${value}"`;
+  if (match[1] !== undefined && (Number(match[1]) < 1 || Number(match[1]) > 65535)) return `${option}: no such port in "${value}"`;
+  return null;
+}
+
+export function defaultProfileDir(env: NodeJS.ProcessEnv, home: string): string {
+  const data = env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : `${home}/.local/share`;
+  return `${data}/quillora/profile`;
+}
+
+const valueOptions = new Set([
+  '--site-host',
+  '--portal-host',
+  '--ca-cert',
+  '--chromium',
+  '--profile',
+  '--push-token',
+  '--cdp-port',
+]);
+
+export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv, home: string): ParsedCommandLine {
+  const options: RunOptions = {
+    siteHost: null,
+    portalHost: null,
+    caCertFiles: [],
+    headless: !env.DISPLAY && !env.WAYLAND_DISPLAY,
+    chromium: null,
+    profileDir: defaultProfileDir(env, home),
+    cdpPort: null,
+    pushToken: null,
+  };
+  const error = (message: string): ParsedCommandLine => ({ kind: 'error', message });
+
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i]!;
+    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (name === '-h' || name === '--help') return { kind: 'help' };
+    if (name === '--headless' || name === '--headed') {
+      if (eq > 0) return error(`${name} takes no value`);
+      options.headless = name === '--headless';
+      continue;
+    }
+    if (!valueOptions.has(name)) return error(`unknown option "${arg}"`);
+    const value = eq > 0 ? arg.slice(eq + 1) : argv[(i += 1)];
+    if (value === undefined || value === '' || (eq < 0 && value.startsWith('--'))) return error(`${name} needs a value`);
+
+    switch (name) {
+      case '--site-host':
+      case '--portal-host': {
+        const problem = checkHost(name, value);
+        if (problem !== null) return error(problem);
+        if (name === '--site-host') options.siteHost = value;
+        else options.portalHost = value;
+        break;
+      }
+      case '--ca-cert':
+        options.caCertFiles.push(value);
+        break;
+      case '--chromium':
+        options.chromium = value;
+        break;
+      case '--profile':
+        options.profileDir = value;
+        break;
+      case '--push-token':
+        options.pushToken = value;
+        break;
+      case '--cdp-port': {
+        const port = Number(value);
+        if (!/^\d{1,5}$/.test(value) || port > 65535) return error(`--cdp-port takes a port number (0: any free one), not "${value}"`);
+        options.cdpPort = port;
+        break;
+      }
+    }
+  }
+
+  if ((options.siteHost === null) !== (options.portalHost === null)) {
+    return error('--site-host and --portal-host go together: give both to use real hosts, or neither for the demo portal');
+  }
+  return { kind: 'run', options };
+}

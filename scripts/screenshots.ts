@@ -1,0 +1,87 @@
+// `npm run screenshots`: runs the desktop preview headless against its demo portal, walks to
+// the dashboard, and writes the README's pictures: docs/screenshots/dashboard.png (the
+// dashboard showing this run's registration) and docs/screenshots/toast.png (the exit toast).
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Page } from 'playwright-core';
+
+const root = resolve(__dirname, '..');
+const out = join(root, 'docs/screenshots');
+const profile = mkdtempSync(join(tmpdir(), 'quillora-screenshots-'));
+
+const runner = spawn(
+  join(root, 'node_modules/.bin/tsx'),
+  ['desktop/main.ts', '--headless', '--cdp-port', '0', '--profile', profile],
+  { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+);
+
+/** Every line `stream` has given, and a way to wait for the next one that matches. */
+function collect(stream: NodeJS.ReadableStream): (pattern: RegExp, timeoutMs?: number) => Promise<string> {
+  const seen: string[] = [];
+  const waiting: { pattern: RegExp; found: (line: string) => void }[] = [];
+  let read = 0;
+  createInterface({ input: stream }).on('line', (line) => {
+    seen.push(line);
+    for (const waiter of [...waiting]) {
+      if (waiter.pattern.test(line)) waiting.splice(waiting.indexOf(waiter), 1) && waiter.found(line);
+    }
+  });
+  return (pattern, timeoutMs = 30_000) => {
+    const earlier = seen.slice(read).find((line) => pattern.test(line));
+    read = seen.length;
+    if (earlier !== undefined) return Promise.resolve(earlier);
+    return new Promise((resolvePromise, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no line ${pattern} within ${timeoutMs} ms`)), timeoutMs);
+      waiting.push({ pattern, found: (line) => (clearTimeout(timer), resolvePromise(line)) });
+    });
+  };
+}
+
+const logLine = collect(runner.stdout);
+const noteLine = collect(runner.stderr);
+
+async function shoot(page: Page, name: string): Promise<void> {
+  const file = join(out, name);
+  await page.screenshot({ path: file });
+  process.stderr.write(`wrote ${file}\n`);
+}
+
+async function main(): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  runner.stderr.pipe(process.stderr);
+  const endpoint = (await noteLine(/^DevTools endpoint \(test hook\): /)).split(': ')[1]!;
+  await logLine(/^Current URL: /);
+  const browser = await chromium.connectOverCDP(endpoint);
+  const page = browser.contexts()[0]!.pages()[0]!;
+  await page.click('#portal-link');
+  await page.fill('#name', 'Ada');
+  await page.fill('#password', 'demo');
+  await page.click('#sign-in-submit');
+  await logLine(/^Token Sent to server$/);
+  await page.waitForSelector('#token-status[data-state="received"]');
+  await shoot(page, 'dashboard.png');
+
+  // Back through the history to the site's home page; there, the first back press is the toast.
+  for (const step of ['/public/', '/']) {
+    await page.keyboard.press('Escape');
+    await page.waitForURL((url) => url.pathname === step);
+  }
+  await page.waitForLoadState('load');
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('#quillora-toast');
+  await shoot(page, 'toast.png');
+  await browser.close();
+}
+
+main()
+  .catch((error: unknown) => {
+    process.stderr.write(`screenshots: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    runner.kill('SIGTERM');
+    runner.once('exit', () => rmSync(profile, { recursive: true, force: true }));
+  });

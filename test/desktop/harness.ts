@@ -1,0 +1,163 @@
+// Starts the real runner (`tsx desktop/main.ts`) as a child process, as a user would, and reads
+// its stdout (the app's log) and stderr line by line. Tests drive its Chromium page through the
+// runner's DevTools test hook (--cdp-port 0), so clicks and keys reach the very page the app watches.
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const projectRoot = resolve(__dirname, '../..');
+const tsx = join(projectRoot, 'node_modules/.bin/tsx');
+export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const waitMs = 20_000;
+
+interface LineWaiter {
+  test: (line: string) => boolean;
+  resolve: (line: string) => void;
+}
+
+class Lines {
+  readonly all: string[] = [];
+  private partial = '';
+  private waiters: { from: number; waiter: LineWaiter }[] = [];
+
+  push(chunk: string): void {
+    const parts = (this.partial + chunk).split('\n');
+    this.partial = parts.pop() ?? '';
+    for (const line of parts) {
+      this.all.push(line);
+      this.waiters = this.waiters.filter(({ from, waiter }) => {
+        if (this.all.length - 1 < from || !waiter.test(line)) return true;
+        waiter.resolve(line);
+        return false;
+      });
+    }
+  }
+
+  /** The first line from index `from` on that matches. */
+  wait(match: string | RegExp, from: number, describe: () => string): Promise<string> {
+    const test = (line: string): boolean => (typeof match === 'string' ? line === match : match.test(line));
+    const found = this.all.slice(from).find(test);
+    if (found !== undefined) return Promise.resolve(found);
+    return new Promise((resolvePromise, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no line ${String(match)} within ${waitMs} ms\n${describe()}`)), waitMs);
+      this.waiters.push({
+        from,
+        waiter: {
+          test,
+          resolve: (line) => {
+            clearTimeout(timer);
+            resolvePromise(line);
+          },
+        },
+      });
+    });
+  }
+}
+
+export interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+export class Runner {
+  readonly stdout = new Lines();
+  readonly stderr = new Lines();
+  readonly exited: Promise<Exit>;
+  private browser: Browser | null = null;
+  private readonly child: ChildProcessByStdio<null, Readable, Readable>;
+
+  constructor(
+    args: readonly string[],
+    readonly profileDir: string,
+  ) {
+    this.child = spawn(tsx, ['desktop/main.ts', ...args], {
+      cwd: projectRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '' },
+    });
+    this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
+    this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
+    this.exited = new Promise((resolvePromise) =>
+      this.child.once('exit', (code, signal) => resolvePromise({ code, signal })),
+    );
+  }
+
+  describe = (): string => `stdout:\n${this.stdout.all.join('\n')}\nstderr:\n${this.stderr.all.join('\n')}`;
+
+  /** Waits for a log line (an exact text or a pattern) at or after index `from` of stdout. */
+  line(match: string | RegExp, from = 0): Promise<string> {
+    return this.stdout.wait(match, from, this.describe);
+  }
+
+  /** Waits for a line of the runner's own on stderr. */
+  note(match: string | RegExp, from = 0): Promise<string> {
+    return this.stderr.wait(match, from, this.describe);
+  }
+
+  /** The page of the app's web view, through the runner's DevTools test hook. */
+  async page(): Promise<Page> {
+    if (this.browser === null) {
+      const endpoint = (await this.note(/^DevTools endpoint \(test hook\): /)).split(': ')[1]!;
+      this.browser = await chromium.connectOverCDP(endpoint);
+    }
+    const pages = this.browser.contexts()[0]?.pages() ?? [];
+    if (pages.length !== 1) throw new Error(`expected the web view's one page, found ${pages.length}`);
+    return pages[0]!;
+  }
+
+  /** Ends the runner (and, through it, its Chromium) unless it has ended already. */
+  async stop(): Promise<Exit> {
+    await this.browser?.close().catch(() => undefined);
+    this.child.kill('SIGTERM');
+    return this.exited;
+  }
+}
+
+/** A temporary profile folder, so that runs share no cookies with each other or the user. */
+export function tempProfile(): string {
+  return mkdtempSync(join(tmpdir(), 'quillora-profile-'));
+}
+
+export function startRunner(args: readonly string[], profileDir = tempProfile()): Runner {
+  return new Runner(
+    ['--headless', '--cdp-port', '0', '--chromium', chromiumPath, '--profile', profileDir, ...args],
+    profileDir,
+  );
+}
+
+function processes(): { pid: number; group: number; args: string[] }[] {
+  const found = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      // A zombie has no command line left: it has ended, its parent just has not reaped it.
+      if (args.length > 1) found.push({ pid: Number(entry), group, args });
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return found;
+}
+
+/** The process group of the Chromium running with `profileDir`, which its helpers share. */
+export function chromiumGroupOf(profileDir: string): number | null {
+  return processes().find((p) => p.args.includes(`--user-data-dir=${profileDir}`))?.group ?? null;
+}
+
+/** Processes left of a Chromium: its group, and anything still using its profile. */
+export function chromiumLeft(group: number, profileDir: string): number[] {
+  return processes()
+    .filter((p) => p.group === group || p.args.includes(`--user-data-dir=${profileDir}`))
+    .map((p) => p.pid);
+}
+
+export function removeProfile(profileDir: string): void {
+  rmSync(profileDir, { recursive: true, force: true });
+}

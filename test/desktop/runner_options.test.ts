@@ -1,0 +1,151 @@
+// The runner's command line, its Chromium discovery and the flags it launches Chromium with.
+import { appStartPage, chromiumLaunch } from '../../platform/webview';
+import { PortalWebViewOptions } from '../../portal/get_current_url';
+import { findChromium } from '../../desktop/chromium';
+import { parseCommandLine, type RunOptions } from '../../desktop/options';
+
+const home = '/home/ada';
+const noDisplay = {};
+
+function run(argv: string[], env: NodeJS.ProcessEnv = noDisplay): RunOptions {
+  const parsed = parseCommandLine(argv, env, home);
+  if (parsed.kind !== 'run') throw new Error(`expected options, got ${JSON.stringify(parsed)}`);
+  return parsed.options;
+}
+
+describe('the command line', () => {
+  test('defaults: the demo portal, headless only without a display, the per-user profile', () => {
+    expect(run([])).toEqual({
+      siteHost: null,
+      portalHost: null,
+      caCertFiles: [],
+      headless: true,
+      chromium: null,
+      profileDir: '/home/ada/.local/share/quillora/profile',
+      cdpPort: null,
+      pushToken: null,
+    });
+    expect(run([], { DISPLAY: ':0' }).headless).toBe(false);
+    expect(run([], { WAYLAND_DISPLAY: 'wayland-0' }).headless).toBe(false);
+    expect(run([], { XDG_DATA_HOME: '/data' }).profileDir).toBe('/data/quillora/profile');
+    // A relative XDG_DATA_HOME is invalid by the XDG rules and is ignored.
+    expect(run([], { XDG_DATA_HOME: 'data' }).profileDir).toBe('/home/ada/.local/share/quillora/profile');
+  });
+
+  test('every option, in both spellings; the last of --headless/--headed wins', () => {
+    expect(
+      run(
+        [
+          '--site-host', 'www.example.com',
+          '--portal-host=portal.example.com:8443',
+          '--ca-cert', 'a.pem',
+          '--ca-cert=b.pem',
+          '--headless',
+          '--headed',
+          '--chromium', '/opt/chrome',
+          '--profile', '/tmp/p',
+          '--cdp-port', '0',
+          '--push-token=tok=en',
+        ],
+        noDisplay,
+      ),
+    ).toEqual({
+      siteHost: 'www.example.com',
+      portalHost: 'portal.example.com:8443',
+      caCertFiles: ['a.pem', 'b.pem'],
+      headless: false,
+      chromium: '/opt/chrome',
+      profileDir: '/tmp/p',
+      cdpPort: 0,
+      pushToken: 'tok=en',
+    });
+    expect(run(['--headed', '--headless'], { DISPLAY: ':0' }).headless).toBe(true);
+    expect(run(['--site-host', '127.0.0.1:8443', '--portal-host', '[::1]:8443']).portalHost).toBe('[::1]:8443');
+  });
+
+  test.each([
+    [['--site-host', 'https://www.example.com', '--portal-host', 'p.example.com'], /takes a host/],
+    [['--site-host', 'www.example.com/shop', '--portal-host', 'p.example.com'], /takes a host/],
+    [['--site-host', 'www.example.com', '--portal-host', 'p.example.com:99999'], /no such port/],
+    [['--site-host', 'www.example.com'], /go together/],
+    [['--portal-host', 'p.example.com'], /go together/],
+    [['--site-host'], /needs a value/],
+    [['--site-host', '--headless'], /needs a value/],
+    [['--ca-cert='], /needs a value/],
+    [['--cdp-port', 'x'], /port number/],
+    [['--headless=yes'], /takes no value/],
+    [['--head'], /unknown option/],
+    [['www.example.com'], /unknown option/],
+  ])('%j is refused', (argv, message) => {
+    const parsed = parseCommandLine(argv, noDisplay, home);
+    expect(parsed).toEqual({ kind: 'error', message: expect.stringMatching(message) });
+  });
+
+  test('--help shows the help; an unknown option before it is still reported', () => {
+    expect(parseCommandLine(['--bogus', '--help'], noDisplay, home)).toEqual({ kind: 'error', message: expect.any(String) });
+    expect(parseCommandLine(['--headless', '-h'], noDisplay, home)).toEqual({ kind: 'help' });
+  });
+});
+
+describe('finding Chromium', () => {
+  const on = (...paths: string[]) => (path: string) => paths.includes(path);
+  const PATH = '/usr/local/bin:/usr/bin';
+
+  test.each<[string, string | null, NodeJS.ProcessEnv, (path: string) => boolean, string]>([
+    ['the named one first', '/opt/c', { CHROMIUM_PATH: '/e/c', PATH }, on('/opt/c', '/e/c', '/usr/bin/chromium'), '/opt/c'],
+    ['then CHROMIUM_PATH', null, { CHROMIUM_PATH: '/e/c', PATH }, on('/e/c', '/usr/bin/chromium'), '/e/c'],
+    ['then chromium before later names, whatever the PATH order', null, { PATH }, on('/usr/local/bin/google-chrome', '/usr/bin/chromium'), '/usr/bin/chromium'],
+    ['then chromium-browser', null, { PATH }, on('/usr/bin/chromium-browser', '/usr/bin/google-chrome'), '/usr/bin/chromium-browser'],
+    ['then google-chrome-stable', null, { PATH }, on('/usr/bin/google-chrome-stable'), '/usr/bin/google-chrome-stable'],
+    ['the first PATH entry that has a name', null, { PATH }, on('/usr/local/bin/chromium', '/usr/bin/chromium'), '/usr/local/bin/chromium'],
+  ])('%s', (_name, named, env, exists, found) => {
+    expect(findChromium(named, env, exists)).toEqual({ path: found });
+  });
+
+  test('a named browser that is not there is an error, not a fall-through to another', () => {
+    const exists = on('/usr/bin/chromium');
+    expect(findChromium('/nope', { PATH }, exists)).toEqual({ error: expect.stringContaining('/nope') });
+    expect(findChromium(null, { CHROMIUM_PATH: '/nope', PATH }, exists)).toEqual({ error: expect.stringContaining('CHROMIUM_PATH') });
+  });
+
+  test('none found: one line that says how to install one; relative PATH entries are not searched', () => {
+    const result = findChromium(null, { PATH: 'bin::/usr/bin' }, on('bin/chromium', 'chromium'));
+    expect(result).toEqual({ error: expect.stringContaining('sudo apt-get install -y chromium') });
+    expect('error' in result && result.error.includes('\n')).toBe(false);
+  });
+
+  test('the real discovery finds an executable file', () => {
+    expect(findChromium(null, { PATH: '/usr/bin:/bin' })).toEqual({ path: expect.stringMatching(/^\/usr\/bin\//) });
+  });
+});
+
+describe('the Chromium launch', () => {
+  const host = { headless: true, extraSpkiHashes: [] as string[], cdpPort: null };
+
+  test('quiet, phone-sized, trusting extra certificates by key only, without a debugging port', () => {
+    const { args, ignoreDefaultArgs } = chromiumLaunch(PortalWebViewOptions, { ...host, extraSpkiHashes: ['a=', 'b='] });
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--window-size=412,915',
+        '--autoplay-policy=user-gesture-required',
+        '--ignore-certificate-errors-spki-list=a=,b=',
+      ]),
+    );
+    expect(args.filter((arg) => /^--(ignore-certificate-errors|remote-debugging|app)(=|$)/.test(arg))).toEqual([]);
+    expect(ignoreDefaultArgs).toEqual([]);
+  });
+
+  test('a window is an app window that starts blank; the test hook opens a port', () => {
+    const { args, ignoreDefaultArgs } = chromiumLaunch(PortalWebViewOptions, { ...host, headless: false, cdpPort: 0 });
+    expect(args).toEqual(expect.arrayContaining([`--app=${appStartPage}`, '--remote-debugging-port=0']));
+    // Chromium opens a normal, wider window for an about:blank app.
+    expect(appStartPage).toMatch(/^data:/);
+    expect(args.some((arg) => arg.startsWith('--ignore-certificate-errors'))).toBe(false);
+    expect(ignoreDefaultArgs).toEqual(['about:blank']);
+  });
+});

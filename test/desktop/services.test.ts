@@ -1,0 +1,141 @@
+// The desktop HTTP client and push client, in this process, against a real loopback HTTPS server.
+import { createServer, type Server } from 'node:https';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { makeDemoCertificate } from '../../demo-portal/certificate';
+import { describeError, setDesktopHostConfig } from '../../platform/desktop_host';
+import { httpGet } from '../../platform/http';
+import { getPushClient, makeLocalPushToken } from '../../platform/push';
+import { RedirectError } from '../../platform/redirects';
+
+type Handler = (path: string, res: import('node:http').ServerResponse) => void;
+
+let server: Server;
+let origin: string;
+let caPem: string;
+let handler: Handler;
+const seen: { path: string; method: string; headers: IncomingHttpHeaders }[] = [];
+const open = new Set<Socket>();
+
+function configure(extraCaPems: string[], pushToken: string | null = null): void {
+  setDesktopHostConfig({
+    headless: true,
+    chromiumPath: '/usr/bin/chromium',
+    profileDir: '/nonexistent',
+    extraCaPems,
+    extraSpkiHashes: [],
+    pushToken,
+    cdpPort: null,
+  });
+}
+
+beforeAll(async () => {
+  const { cert, key } = await makeDemoCertificate();
+  caPem = cert;
+  server = createServer({ cert, key }, (req, res) => {
+    seen.push({ path: req.url ?? '', method: req.method ?? '', headers: req.headers });
+    handler(req.url ?? '', res);
+  });
+  server.on('secureConnection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `https://localhost:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  configure([caPem]);
+});
+
+/** Resolves once the server has seen every connection closed. */
+async function allClosed(): Promise<void> {
+  for (let i = 0; i < 100 && open.size > 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(open.size).toBe(0);
+}
+
+describe('httpGet', () => {
+  test('one plain GET with content-length 0 and no headers of ours; the whole body is read; the connection is closed', async () => {
+    let ended = false;
+    handler = (_path, res) => {
+      res.writeHead(500, { 'content-type': 'text/plain' });
+      res.write('a'.repeat(100_000));
+      setTimeout(() => {
+        ended = true;
+        res.end('z');
+      }, 100);
+    };
+    await expect(httpGet(`${origin}/public/update_token?url=a&token=b`)).resolves.toEqual({
+      status: 500,
+      url: `${origin}/public/update_token?url=a&token=b`,
+    });
+    expect(ended).toBe(true);
+    expect(seen).toEqual([
+      {
+        path: '/public/update_token?url=a&token=b',
+        method: 'GET',
+        headers: { host: origin.slice('https://'.length), connection: 'close', 'content-length': '0' },
+      },
+    ]);
+    await allClosed();
+  });
+
+  test('redirects are followed on https, up to five, each hop on a connection that is then closed', async () => {
+    handler = (path, res) => {
+      const hop = Number(/hop=(\d+)/.exec(path)?.[1] ?? 0);
+      if (hop < 5) res.writeHead(hop % 2 ? 307 : 302, { location: `/next?hop=${hop + 1}` });
+      else res.writeHead(204);
+      res.end();
+    };
+    await expect(httpGet(`${origin}/start?hop=0`)).resolves.toEqual({ status: 204, url: `${origin}/next?hop=5` });
+    expect(seen).toHaveLength(6);
+    await allClosed();
+  });
+
+  test.each<[string, Handler, RegExp | typeof RedirectError]>([
+    ['a sixth redirect', (path, res) => (res.writeHead(302, { location: `${path}x` }), res.end()), RedirectError],
+    ['a redirect to plain http', (_path, res) => (res.writeHead(301, { location: 'http://localhost/x' }), res.end()), RedirectError],
+    ['a body cut short', (_path, res) => (res.writeHead(200, { 'content-length': '1000' }), res.write('abc'), setTimeout(() => res.destroy(), 20)), /./],
+  ])('%s fails the exchange, and its connections are closed', async (_name, answer, error) => {
+    handler = answer;
+    await expect(httpGet(`${origin}/x`)).rejects.toThrow(error);
+    await allClosed();
+  });
+
+  test("the server's certificate is trusted only when the runner adds it; the default roots stay", async () => {
+    handler = (_path, res) => res.end();
+    configure([]);
+    await expect(httpGet(`${origin}/x`)).rejects.toThrow(/self[- ]signed|certificate/i);
+    expect(seen).toEqual([]);
+    // Extra certificates come on top of the default roots, which a real portal's certificate needs.
+    configure([caPem]);
+    await expect(httpGet(`${origin}/x`)).resolves.toEqual({ status: 200, url: `${origin}/x` });
+  });
+});
+
+describe('the push client', () => {
+  test('hands out one FCM-shaped token for the whole run', async () => {
+    const token = await getPushClient().getToken();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{22}:APA91b[A-Za-z0-9_-]{140}$/);
+    await expect(getPushClient().getToken()).resolves.toBe(token);
+    expect(makeLocalPushToken()).not.toBe(token);
+  });
+});
+
+describe('error lines on stderr', () => {
+  test.each([
+    [new Error('connect ECONNREFUSED 127.0.0.1:9'), 'Error: connect ECONNREFUSED 127.0.0.1:9'],
+    [new TypeError('bad https://h/p?token=abc&url=x#f here'), 'TypeError: bad https://h/p?… here'],
+    [new Error('first\n    at stack'), 'Error: first'],
+    ['navigating to "https://h/?token=a" failed', 'navigating to "https://h/?…" failed'],
+    [42, '42'],
+  ])('%p -> %p', (error, line) => {
+    expect(describeError(error)).toBe(line);
+  });
+});

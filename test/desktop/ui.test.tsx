@@ -1,0 +1,101 @@
+// The desktop UI toolkit: React on the null renderer runs components, state objects, effects
+// and rebuilds as a device does, and its back interceptor takes the shared back path.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useBackDelegate, useBackNavigation, type BackNavigation } from '../../platform/back_navigation';
+import { ComponentState, useComponentState } from '../../platform/component_state';
+import { AppFrame, BackInterceptor, Page, runApp, SafeArea } from '../../platform/ui';
+
+/** Lets the renderer's scheduled work and effects run. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 30));
+
+test('one state object per component: activated once, rebuilt on every render, unmounted when removed', async () => {
+  const events: string[] = [];
+  let rerender: (n: number) => void = () => undefined;
+
+  class ChildState extends ComponentState {
+    constructor() {
+      super();
+      events.push('create');
+    }
+    protected override activate(): void {
+      events.push('activate');
+    }
+    build(): ReactNode {
+      events.push('build');
+      return null;
+    }
+  }
+  let child: ChildState | undefined;
+  function Child(): ReactNode {
+    const state = useComponentState(() => new ChildState());
+    child = state;
+    return state.build();
+  }
+  function Root(): ReactNode {
+    const [n, setN] = useState(0);
+    rerender = setN;
+    return (
+      <AppFrame
+        title="Quillora"
+        theme="light"
+        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+        routes={{}}
+        home={<Page body={<SafeArea>{n < 3 ? <Child /> : null}</SafeArea>} />}
+      />
+    );
+  }
+
+  runApp(<Root />);
+  await settle();
+  expect(events).toEqual(['create', 'build', 'activate']);
+  expect(child?.mounted).toBe(true);
+
+  rerender(1);
+  await settle();
+  rerender(2);
+  await settle();
+  expect(events).toEqual(['create', 'build', 'activate', 'build', 'build']);
+
+  rerender(3);
+  await settle();
+  expect(child?.mounted).toBe(false);
+});
+
+test('a back press from inside the interceptor goes to the web view first, and to onWillPop once it has no history left', async () => {
+  const asked: string[] = [];
+  let navigation: BackNavigation | null = null;
+  let historyLeft = 1;
+
+  function WebViewLike(): ReactNode {
+    navigation = useBackNavigation();
+    useBackDelegate(() => {
+      asked.push('web view');
+      if (historyLeft === 0) return false;
+      historyLeft -= 1;
+      return true;
+    });
+    return null;
+  }
+  function Effects(): ReactNode {
+    useEffect(() => {
+      asked.push('effect ran');
+    }, []);
+    return null;
+  }
+  const onWillPop = async (): Promise<boolean> => {
+    asked.push('onWillPop');
+    return false;
+  };
+
+  runApp(
+    <BackInterceptor onWillPop={onWillPop}>
+      <Effects />
+      <WebViewLike />
+    </BackInterceptor>,
+  );
+  await settle();
+  expect(navigation).not.toBeNull();
+  await navigation!.pressBack();
+  await navigation!.pressBack();
+  expect(asked).toEqual(['effect ran', 'web view', 'web view', 'onWillPop']);
+});
