@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
+
+export interface TestCertificates {
+  /** A private CA that the app is told to trust, PEM. */
+  caPem: string;
+  /** For 127.0.0.1 and localhost, signed by the CA, with the CA after it. */
+  good: { cert: string; key: string };
+  /** Signed by the same trusted CA, but for another host: only its name is wrong. */
+  otherHost: { cert: string; key: string };
+  /** Files for the runner's --ca-cert: the CA (for the HTTP client) and the leaf (Chromium trusts by key). */
+  caCertFiles: string[];
+  /** Removes the files. */
+  dispose(): void;
+}
+
+const ec = { keyType: 'ec', curve: 'P-256', algorithm: 'sha256' } as const;
+
+async function leaf(ca: { cert: string; key: string }, altNames: { type: 2 | 7; value?: string; ip?: string }[]) {
+  const now = Date.now();
+  const pems = await generate([{ name: 'commonName', value: altNames[0]!.value ?? altNames[0]!.ip ?? 'leaf' }], {
+    ...ec,
+    ca,
+    notBeforeDate: new Date(now - 3_600_000),
+    notAfterDate: new Date(now + 86_400_000),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames },
+    ],
+  });
+  return { cert: `${pems.cert.trim()}\n${ca.cert.trim()}\n`, key: pems.private };
+}
+
+/** A CA and two leaves, made in memory; the files live in a fresh temporary folder. */
+export async function makeTestCertificates(): Promise<TestCertificates> {
+  const now = Date.now();
+  const caPems = await generate([{ name: 'commonName', value: 'Quillora fault suite CA' }], {
+    ...ec,
+    notBeforeDate: new Date(now - 3_600_000),
+    notAfterDate: new Date(now + 86_400_000),
+    extensions: [
+      { name: 'basicConstraints', cA: true, critical: true },
+      { name: 'keyUsage', keyCertSign: true, cRLSign: true, digitalSignature: true, critical: true },
+    ],
+  });
+  const ca = { cert: caPems.cert, key: caPems.private };
+  const good = await leaf(ca, [
+    { type: 2, value: 'localhost' },
+    { type: 7, ip: '127.0.0.1' },
+  ]);
+  const otherHost = await leaf(ca, [{ type: 2, value: 'other-host.example' }]);
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-faults-'));
+  const caFile = join(dir, 'ca.pem');
+  const leafFile = join(dir, 'leaf.pem');
+  writeFileSync(caFile, ca.cert);
+  writeFileSync(leafFile, good.cert);
+  return { caPem: ca.cert, good, otherHost, caCertFiles: [caFile, leafFile], dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
