@@ -1,0 +1,27 @@
+// The start-up baseline: launch Chromium with the flags the desktop web view uses, open the
+// page, and print the line the app prints once the page's navigation commits. Nothing else.
+import { chromium } from 'playwright-core';
+
+interface BareLaunch {
+  url: string;
+  executablePath: string;
+  args: string[];
+  ignoreDefaultArgs: string[];
+}
+
+async function run(): Promise<void> {
+  const launch = JSON.parse(process.argv[2] ?? '') as BareLaunch;
+  const browser = await chromium.launch({
+    executablePath: launch.executablePath,
+    headless: true,
+    args: launch.args,
+    ignoreDefaultArgs: launch.ignoreDefaultArgs,
+  });
+  const page = await browser.newPage({ viewport: null });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) process.stdout.write(`Current URL: ${frame.url()}\n`);
+  });
+  await page.goto(launch.url, { waitUntil: 'commit' });
+}
+
+void run();

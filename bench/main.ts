@@ -1,0 +1,127 @@
+// `npm run bench [-- --out FILE.json] [--only overhead,burst,startup,bundle]`: measures each
+// figure beside its baseline in the same run, prints the table, and writes the figures as JSON.
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { measureAndroidBundle } from './android_bundle';
+import { cleanUpOnInterrupt } from './children';
+import { measureDesktopStartup } from './desktop_startup';
+import { benchCertificate, certDirVariable, removeBenchCertificate, startLoopbackServer, writeBenchCertificate } from './loopback';
+import { loadPortalScreen } from './portal_screen';
+import { measureRegistrationBurst } from './registration_burst';
+import { ArrivalBoard, measureRegistrationOverhead } from './registration_overhead';
+import { renderTable, type FailedFigure, type Figure } from './stats';
+
+const figureNames = ['overhead', 'burst', 'startup', 'bundle'] as const;
+type FigureName = (typeof figureNames)[number];
+
+const usage = `usage: npm run bench -- [--out FILE.json] [--only ${figureNames.join(',')}]`;
+
+function parseArgs(argv: readonly string[]): { out: string | null; only: Set<FigureName> } {
+  let out: string | null = null;
+  let only = new Set<FigureName>(figureNames);
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--out' && argv[i + 1]) out = argv[(i += 1)]!;
+    else if (arg === '--only' && argv[i + 1]) {
+      const names = argv[(i += 1)]!.split(',');
+      const unknown = names.filter((name) => !(figureNames as readonly string[]).includes(name));
+      if (unknown.length > 0) throw new Error(`unknown figure ${unknown.join(', ')}\n${usage}`);
+      only = new Set(names as FigureName[]);
+    } else if (arg === '--help' || arg === '-h') {
+      process.stdout.write(`${usage}\n`);
+      process.exit(0);
+    } else throw new Error(`unknown option ${arg}\n${usage}`);
+  }
+  return { out, only };
+}
+
+async function registrationOverhead(): Promise<Figure[]> {
+  const board = new ArrivalBoard();
+  const server = await startLoopbackServer(board.receive);
+  const screen = await loadPortalScreen(`127.0.0.1:${server.port}`);
+  try {
+    const plain = await measureRegistrationOverhead(screen, board, {
+      id: 'registration_overhead',
+      title: 'Registration: dashboard event -> request at server',
+      rounds: 300,
+      maxRatio: 1.1,
+    });
+    // The same with the bench certificate handed to the client as --ca-cert hands one over
+    // (the demo portal's path); the baseline stays the same bare GET. For reference only.
+    screen.setExtraCas([benchCertificate().cert]);
+    const withCa = await measureRegistrationOverhead(screen, board, {
+      id: 'registration_overhead_with_ca_cert',
+      title: 'Registration, client given an extra CA (--ca-cert)',
+      rounds: 100,
+      maxRatio: null,
+    });
+    return [plain, withCa];
+  } finally {
+    screen.release();
+    await server.close();
+  }
+}
+
+const measures: Record<FigureName, { title: string; run: () => Promise<Figure | Figure[]> }> = {
+  overhead: { title: 'Registration overhead', run: registrationOverhead },
+  burst: { title: 'Registration burst', run: measureRegistrationBurst },
+  startup: { title: 'Desktop start-up', run: measureDesktopStartup },
+  bundle: { title: 'Android bundle', run: measureAndroidBundle },
+};
+
+async function bench(argv: readonly string[]): Promise<void> {
+  const { out, only } = parseArgs(argv);
+  cleanUpOnInterrupt();
+  const figures: (Figure | FailedFigure)[] = [];
+  for (const name of figureNames.filter((n) => only.has(n))) {
+    const { title, run } = measures[name];
+    process.stderr.write(`bench: ${title}…\n`);
+    try {
+      figures.push(...[await run()].flat());
+    } catch (error) {
+      figures.push({ id: name, title, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  process.stdout.write(`${renderTable(figures)}\n`);
+  if (out !== null) {
+    const host = { node: process.version, platform: process.platform, cpus: cpus().length, cpuModel: cpus()[0]?.model };
+    writeFileSync(out, `${JSON.stringify({ takenAt: new Date().toISOString(), host, figures }, null, 2)}\n`);
+    process.stderr.write(`bench: wrote ${out}\n`);
+  }
+  // The app's modules may hold handles of their own; the figures are out, so end here. A missed
+  // target is a figure like any other; only a figure that could not be taken fails the run.
+  process.exit(figures.some((figure) => 'error' in figure) ? 1 : 0);
+}
+
+/**
+ * The bench runs in a process that trusts its own certificate through NODE_EXTRA_CA_CERTS,
+ * which Node reads only at start: the first process makes the certificate and runs the second.
+ */
+async function withBenchCertificate(argv: readonly string[]): Promise<void> {
+  parseArgs(argv);
+  const dir = await writeBenchCertificate();
+  // The same node with tsx's loader, but not under tsx's command line, whose signal relay would
+  // cut an interrupted bench's clean-up short.
+  const child = spawn(process.execPath, [...process.execArgv, __filename, ...argv], {
+    cwd: process.cwd(),
+    stdio: 'inherit',
+    env: { ...process.env, [certDirVariable]: dir, NODE_EXTRA_CA_CERTS: join(dir, 'cert.pem') },
+  });
+  // Ctrl+C reaches the child as well; a signal sent to this process alone is passed on.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => setTimeout(() => child.kill(signal), 1000).unref());
+  }
+  child.on('exit', (code, signal) => {
+    removeBenchCertificate(dir);
+    process.exit(code ?? (signal ? 1 : 0));
+  });
+}
+
+const argv = process.argv.slice(2);
+const run = process.env.QUILLORA_BENCH_CERT_DIR ? bench(argv) : withBenchCertificate(argv);
+run.catch((error: unknown) => {
+  process.stderr.write(`bench: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
