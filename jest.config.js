@@ -1,5 +1,7 @@
 /** One project per host: the Android app under jest-expo, the desktop preview under Node. */
 module.exports = {
+  // Many suites start a Chromium each; half the cores keeps a busy machine from starving them.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'android',

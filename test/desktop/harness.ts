@@ -104,9 +104,20 @@ export class Runner {
       const endpoint = (await this.note(/^DevTools endpoint \(test hook\): /)).split(': ')[1]!;
       this.browser = await chromium.connectOverCDP(endpoint);
     }
-    const pages = this.browser.contexts()[0]?.pages() ?? [];
-    if (pages.length !== 1) throw new Error(`expected the web view's one page, found ${pages.length}`);
-    return pages[0]!;
+    // A window the runner has just closed can stay listed on this second connection for a
+    // moment, until its detach reaches it.
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const pages = this.openPages();
+      if (pages.length === 1) return pages[0]!;
+      if (Date.now() > deadline) throw new Error(`expected the web view's one page, found ${pages.length}`);
+      await new Promise((resolvePromise) => setTimeout(resolvePromise, 50));
+    }
+  }
+
+  /** The pages of the web view's browser that are open, as this test's connection sees them. */
+  openPages(): Page[] {
+    return (this.browser?.contexts()[0]?.pages() ?? []).filter((page) => !page.isClosed());
   }
 
   /** Ends the runner (and, through it, its Chromium) unless it has ended already. */

@@ -5,8 +5,19 @@ import { useBackDelegate, useBackNavigation, type BackNavigation } from '../../p
 import { ComponentState, useComponentState } from '../../platform/component_state';
 import { AppFrame, BackInterceptor, Page, runApp, SafeArea } from '../../platform/ui';
 
-/** Lets the renderer's scheduled work and effects run. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 30));
+/** Waits for the renderer's scheduled work and effects to make `check` pass: a busy machine delays them. */
+async function eventually(check: () => void): Promise<void> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
 
 test('one state object per component: activated once, rebuilt on every render, unmounted when removed', async () => {
   const events: string[] = [];
@@ -46,19 +57,17 @@ test('one state object per component: activated once, rebuilt on every render, u
   }
 
   runApp(<Root />);
-  await settle();
-  expect(events).toEqual(['create', 'build', 'activate']);
+  await eventually(() => expect(events).toEqual(['create', 'build', 'activate']));
   expect(child?.mounted).toBe(true);
 
   rerender(1);
-  await settle();
+  await eventually(() => expect(events).toHaveLength(4));
   rerender(2);
-  await settle();
-  expect(events).toEqual(['create', 'build', 'activate', 'build', 'build']);
+  await eventually(() => expect(events).toEqual(['create', 'build', 'activate', 'build', 'build']));
 
   rerender(3);
-  await settle();
-  expect(child?.mounted).toBe(false);
+  await eventually(() => expect(child?.mounted).toBe(false));
+  expect(events).toEqual(['create', 'build', 'activate', 'build', 'build']);
 });
 
 test('a back press from inside the interceptor goes to the web view first, and to onWillPop once it has no history left', async () => {
@@ -93,7 +102,7 @@ test('a back press from inside the interceptor goes to the web view first, and t
       <WebViewLike />
     </BackInterceptor>,
   );
-  await settle();
+  await eventually(() => expect(asked).toContain('effect ran'));
   expect(navigation).not.toBeNull();
   await navigation!.pressBack();
   await navigation!.pressBack();

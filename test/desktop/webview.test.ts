@@ -101,7 +101,7 @@ test('one event per committed navigation of the main frame', async () => {
   // Still the one page: no second window stayed open.
   const page = await runner.page();
   await page.waitForURL(`${site}/formed?`);
-  expect(page.context().pages()).toEqual([page]);
+  expect(runner.openPages()).toEqual([page]);
 });
 
 test('geolocation is denied; tel: and file: addresses are not loaded', async () => {
