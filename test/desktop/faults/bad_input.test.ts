@@ -4,10 +4,9 @@
 // decode exactly that, and the run's token, from each registration.
 import type { Page } from 'playwright-core';
 import type { Runner } from '../harness';
-import { countLines, expectStillWorking, loadedPage, replaceAll, replaceDocument, startApp, stopApp, tokenSentLine } from '../../support/faults/app';
+import { countLines, type DashboardRun, expectStillWorking, replaceAll, startOnDashboard, tokenSentLine } from '../../support/faults/app';
 import { badInputCases, emoji, invalidPercent, reservedCharacters } from '../../support/faults/cases';
-import { makeTestCertificates, type TestCertificates } from '../../support/faults/certificates';
-import { startFaultServer, type FaultServer } from '../../support/faults/servers';
+import type { FaultServer } from '../../support/faults/servers';
 import { waitFor } from '../../support/faults/wait';
 
 jest.setTimeout(120_000);
@@ -16,28 +15,19 @@ jest.setTimeout(120_000);
 // sequences good and bad, a space, non-ASCII and emoji. The token table runs in process too.
 const token = `fault:APA91b ${reservedCharacters.join('')} %41 ${invalidPercent.join('')} é中 ${emoji.join('')}`;
 
-let certs: TestCertificates | undefined;
+let run: DashboardRun | undefined;
 let server: FaultServer;
-let runner: Runner | undefined;
+let runner: Runner;
 let page: Page;
 let dashboard: string;
 
 beforeAll(async () => {
-  certs = await makeTestCertificates();
-  server = await startFaultServer(certs);
-  dashboard = `https://${server.nameHost}/public/user_dashboard`;
-  runner = startApp({ siteHost: server.ipHost, portalHost: server.nameHost, caCertFiles: certs.caCertFiles, token });
-  page = await loadedPage(runner, `https://${server.ipHost}/`);
-  // Onto the portal host, in place of the home page's history entry.
-  await replaceDocument(page, dashboard);
-  await runner.line(`Current URL: ${dashboard}`);
-  await runner.line(tokenSentLine);
+  run = await startOnDashboard(token);
+  ({ server, runner, page, dashboard } = run);
 });
 
 afterAll(async () => {
-  await stopApp(runner);
-  await server?.close();
-  certs?.dispose();
+  await run?.stop();
 });
 
 it('logs each address as committed and registers it decoded exactly, with the token exactly', async () => {

@@ -3,34 +3,26 @@
 // registrations are still waiting for their answers.
 import type { Page } from 'playwright-core';
 import type { Runner } from '../harness';
-import { countLines, expectStillWorking, loadedPage, replaceDocument, replaceAll, startApp, stopApp, tokenSentLine } from '../../support/faults/app';
-import { makeTestCertificates, type TestCertificates } from '../../support/faults/certificates';
-import { startFaultServer, type FaultServer } from '../../support/faults/servers';
+import { countLines, type DashboardRun, expectStillWorking, replaceAll, startOnDashboard, tokenSentLine } from '../../support/faults/app';
+import type { FaultServer } from '../../support/faults/servers';
 import { settle, waitFor } from '../../support/faults/wait';
 
 jest.setTimeout(120_000);
 
 const token = 'lost:APA91b_nothing-lost';
-let certs: TestCertificates | undefined;
+let run: DashboardRun | undefined;
 let server: FaultServer;
-let runner: Runner | undefined;
+let runner: Runner;
 let page: Page;
 let dashboard: string;
 
 beforeAll(async () => {
-  certs = await makeTestCertificates();
-  server = await startFaultServer(certs);
-  dashboard = `https://${server.nameHost}/public/user_dashboard`;
-  runner = startApp({ siteHost: server.ipHost, portalHost: server.nameHost, caCertFiles: certs.caCertFiles, token });
-  page = await loadedPage(runner, `https://${server.ipHost}/`);
-  await replaceDocument(page, dashboard);
-  await runner.line(tokenSentLine);
+  run = await startOnDashboard(token);
+  ({ server, runner, page, dashboard } = run);
 });
 
 afterAll(async () => {
-  await stopApp(runner);
-  await server?.close();
-  certs?.dispose();
+  await run?.stop();
 });
 
 /** The dashboard addresses logged from stdout index `from` on, in order. */

@@ -3,6 +3,8 @@
 // the check that closes every fault group.
 import type { Page } from 'playwright-core';
 import { removeProfile, startRunner, type Runner } from '../../desktop/harness';
+import { makeTestCertificates, type TestCertificates } from './certificates';
+import { startFaultServer, type FaultServer } from './servers';
 
 export const tokenSentLine = 'Token Sent to server';
 export const toastNote = 'Toast: Double Click to exit app';
@@ -90,4 +92,41 @@ export async function expectStillWorking(
   expect(runner.stderr.all.filter((line) => /^(?:The app failed|Caught render error|Could not open the web view)/.test(line))).toEqual([]);
   const exited = await Promise.race([runner.exited, new Promise((resolve) => setTimeout(() => resolve('running'), 0))]);
   expect(exited).toBe('running');
+}
+
+/** The app run against a fault server of the test's own, its page on the portal's dashboard. */
+export interface DashboardRun {
+  certs: TestCertificates;
+  server: FaultServer;
+  runner: Runner;
+  page: Page;
+  dashboard: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the app with `token` against a fresh fault server (the site on its IP host, the portal
+ * on its name host) and moves the page onto the dashboard, whose registration has then gone through.
+ */
+export async function startOnDashboard(token: string): Promise<DashboardRun> {
+  const certs = await makeTestCertificates();
+  const server = await startFaultServer(certs);
+  const dashboard = `https://${server.nameHost}/public/user_dashboard`;
+  const runner = startApp({ siteHost: server.ipHost, portalHost: server.nameHost, caCertFiles: certs.caCertFiles, token });
+  const stop = async (): Promise<void> => {
+    await stopApp(runner);
+    await server.close();
+    certs.dispose();
+  };
+  try {
+    const page = await loadedPage(runner, `https://${server.ipHost}/`);
+    // Onto the portal host, in place of the home page's history entry.
+    await replaceDocument(page, dashboard);
+    await runner.line(`Current URL: ${dashboard}`);
+    await runner.line(tokenSentLine);
+    return { certs, server, runner, page, dashboard, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
