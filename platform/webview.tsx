@@ -24,6 +24,7 @@ export const appStartPage = 'data:text/html,<title>Quillora</title>';
 
 /** Called by the page's key handler; the only way from a page into the app. */
 const backBinding = '__quilloraBack';
+const otherSchemeBinding = '__quilloraOtherScheme';
 
 /** How Chromium is launched for a web view with `settings` on this host. */
 export function chromiumLaunch(
@@ -37,6 +38,8 @@ export function chromiumLaunch(
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    // A failed page waits for Retry, as a device's web view does, instead of reloading itself.
+    '--disable-auto-reload',
     `--window-size=${phoneWindow.width},${phoneWindow.height}`,
     `--autoplay-policy=${settings.mediaPlaybackRequiresUserGesture ? 'user-gesture-required' : 'no-user-gesture-required'}`,
   ];
@@ -71,16 +74,22 @@ const pageScript = `(() => {
     if (url !== undefined && url !== null && String(url) !== '') loadHere(new URL(String(url), document.baseURI).href);
     return null;
   };
+  const webProtocols = ['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:'];
   document.addEventListener('click', (event) => {
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
     if (!link) return;
+    // A link of another scheme (tel:, mailto: …) is the operating system's, not Chromium's: left
+    // to Chromium it waits on a prompt nobody sees, which holds up the tab's input after it.
+    const otherScheme = !webProtocols.includes(link.protocol);
     const target = link.target || (document.querySelector('base[target]') || {}).target || '';
-    if (target.toLowerCase() !== '_blank') return;
+    if (!otherScheme && target.toLowerCase() !== '_blank') return;
     // Decided after the page's own handlers, which may have taken the click themselves.
     window.addEventListener('click', (late) => {
       if (late !== event || event.defaultPrevented) return;
       event.preventDefault();
-      loadHere(link.href);
+      const handOff = window.${otherSchemeBinding};
+      if (!otherScheme) loadHere(link.href);
+      else if (typeof handOff === 'function') handOff(link.href);
     }, { once: true });
   }, true);
   if (window !== window.top) return;
@@ -194,6 +203,9 @@ class ChromiumWebView {
     context.on('close', () => this.ended('Chromium has closed'));
     await context.exposeBinding(backBinding, (source) => {
       if (source.page === this.page && source.frame === source.page.mainFrame()) this.onBackKey();
+    });
+    await context.exposeBinding(otherSchemeBinding, (source, url: unknown) => {
+      if (source.page === this.page && typeof url === 'string') this.otherScheme(url);
     });
     await context.addInitScript(pageScript);
     if (this.settings.clearCookiesOnOpen) await context.clearCookies();

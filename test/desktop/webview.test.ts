@@ -117,13 +117,13 @@ test('geolocation is denied; tel: and file: addresses are not loaded', async () 
   await page.click('#push');
   await runner.line(`Current URL: ${site}/pushed`, from);
 
-  // Chromium gives up a tel: address after asking the system for its handler; a navigation
-  // started meanwhile would be cancelled with it, so the step waits for that.
+  // A tel: link never reaches Chromium: no request for it, only the notice.
   const notesFrom = runner.stderr.all.length;
-  const givenUp = page.waitForEvent('requestfailed', (request) => request.url().startsWith('tel:'));
+  const requested: string[] = [];
+  page.on('request', (request) => void requested.push(request.url()));
   await page.click('#tel');
   await runner.note(/operating system: tel:\+15550100$/, notesFrom);
-  await givenUp;
+  expect(requested.filter((url) => url.startsWith('tel:'))).toEqual([]);
   expect(runner.stdout.all.slice(from)).toEqual([`Current URL: ${site}/pushed`]);
   expect(page.url()).toBe(`${site}/pushed`);
 });

@@ -49,11 +49,8 @@ it('shows the error view with Retry while the site is down, and Retry loads it o
 
   server = await startFaultServer(certs, { port });
   const from = runner.stdout.all.length;
-  // Chromium also reloads a failed page by itself a few seconds after the site is back; a click
-  // that meets that reload waits on a page that is going away, so the line settles the step.
-  const loaded = runner.line(`Current URL: ${site}/`, from);
-  await Promise.race([page.click('#quillora-retry').catch(() => loaded), loaded]);
-  await loaded;
+  await page.click('#quillora-retry');
+  await runner.line(`Current URL: ${site}/`, from);
   await page.waitForSelector('#fixture');
   expect(runner.stdout.all.slice(from)).toEqual([`Current URL: ${site}/`]);
   expect(runner.stdout.all.every((l) => !l.includes('chrome-error'))).toBe(true);
