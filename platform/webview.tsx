@@ -61,6 +61,9 @@ export function chromiumLaunch(
   return { args, ignoreDefaultArgs };
 }
 
+/** Schemes a page may load in the web view; any other goes to the operating system on a device. */
+const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'chrome-error']);
+
 /**
  * Runs in every document before the page's own scripts. Every frame: what would open a second
  * window loads in this page instead. The top frame: Esc and Alt+Left are the back key, and
@@ -74,7 +77,7 @@ const pageScript = `(() => {
     if (url !== undefined && url !== null && String(url) !== '') loadHere(new URL(String(url), document.baseURI).href);
     return null;
   };
-  const webProtocols = ['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:'];
+  const webProtocols = ${JSON.stringify([...webSchemes].map((scheme) => `${scheme}:`))};
   document.addEventListener('click', (event) => {
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
     if (!link) return;
@@ -136,9 +139,6 @@ const fillFailedUrl = `(url) => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fill, { once: true });
   else fill();
 }`;
-
-/** Schemes a page may load in the web view; any other goes to the operating system on a device. */
-const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'chrome-error']);
 
 function processGroupOf(pid: number | 'self'): number | null {
   try {
