@@ -1,4 +1,6 @@
-import { desktopHostConfig, notice, toastSurface } from './desktop_host';
+import { notice } from './desktop_notices';
+import { desktopHostConfig } from './desktop_settings';
+import { toastSurface } from './toast_surface';
 import { shortToastMillis, type ShowToast } from './toast.types';
 
 // Drawn by the page itself, above everything, in a shadow root so the site's styles cannot
