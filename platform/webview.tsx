@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackDelegate, useBackNavigation } from './back_navigation';
 import { launchChromium } from './chromium_launch';
 import { killBrowsers } from './desktop_browsers';
-import { describeError, notice, redactQueries } from './desktop_notices';
+import { describeError, notice, shownAddress } from './desktop_notices';
 import { desktopHostConfig } from './desktop_settings';
 import { setToastSurface } from './toast_surface';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
@@ -113,7 +113,7 @@ class ChromiumWebView {
   async open(): Promise<void> {
     const host = desktopHostConfig();
     // The progress indicator: the terminal shows what is opening until the page is there.
-    notice(`Opening ${redactQueries(this.initialUrl)} …`);
+    notice(`Opening ${shownAddress(this.initialUrl)} …`);
     const context = await launchChromium(this.settings, host, () => this.close());
     this.context = context;
     if (this.closed) {
@@ -203,7 +203,7 @@ class ChromiumWebView {
   private otherScheme(url: string): void {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
     if (scheme === undefined || webSchemes.has(scheme)) return;
-    const shown = redactQueries(url);
+    const shown = shownAddress(url);
     if (scheme === 'file' && !this.settings.fileUrlAccessAllowed) notice(`Refused a file address: ${shown}`);
     else if (this.settings.appSchemeHandlingEnabled) notice(`Not for the web view; on a device this goes to the operating system: ${shown}`);
   }
@@ -211,7 +211,7 @@ class ChromiumWebView {
   /** A crashed renderer is replaced by a fresh page at the last address. */
   private async replaceCrashed(crashed: Page): Promise<void> {
     if (crashed !== this.page || this.closed || this.context === null) return;
-    notice(`The page crashed; opening a fresh one at ${redactQueries(this.lastUrl)}`);
+    notice(`The page crashed; opening a fresh one at ${shownAddress(this.lastUrl)}`);
     await this.show(await this.context.newPage(), this.lastUrl);
     await crashed.close().catch(() => undefined);
   }
