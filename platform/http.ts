@@ -1,6 +1,6 @@
 import { Agent, request } from 'node:https';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import { desktopHostConfig } from './desktop_host';
+import { desktopHostConfig } from './desktop_settings';
 import type { HttpGet } from './http.types';
 import { followRedirects, type HopResponse } from './redirects';
 

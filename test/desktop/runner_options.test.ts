@@ -1,5 +1,5 @@
 // The runner's command line, its Chromium discovery and the flags it launches Chromium with.
-import { appStartPage, chromiumLaunch } from '../../platform/webview';
+import { appStartPage, chromiumLaunch } from '../../platform/chromium_launch';
 import { PortalWebViewOptions } from '../../portal/get_current_url';
 import { findChromium } from '../../desktop/chromium';
 import { parseCommandLine, type RunOptions } from '../../desktop/options';
@@ -79,6 +79,24 @@ describe('the command line', () => {
   ])('%j is refused', (argv, message) => {
     const parsed = parseCommandLine(argv, noDisplay, home);
     expect(parsed).toEqual({ kind: 'error', message: expect.stringMatching(message) });
+  });
+
+  test('the push token may come from the environment, out of the process list; --push-token wins', () => {
+    expect(run([], { QUILLORA_PUSH_TOKEN: 'env:APA91b-token' }).pushToken).toBe('env:APA91b-token');
+    expect(run(['--push-token', 'flag-token'], { QUILLORA_PUSH_TOKEN: 'env-token' }).pushToken).toBe('flag-token');
+    expect(run([], { QUILLORA_PUSH_TOKEN: '' }).pushToken).toBeNull();
+  });
+
+  test.each([
+    [['--cdp-port', '1\x1b]0;title\x07']],
+    [['--site-host', 'a\nCurrent URL: x', '--portal-host', 'p']],
+    [['--\u202eevil']],
+  ])('%j is refused with the value quoted as printable text', (argv) => {
+    const parsed = parseCommandLine(argv, noDisplay, home);
+    expect(parsed.kind).toBe('error');
+    const message = parsed.kind === 'error' ? parsed.message : '';
+    expect(message).toMatch(/\\(?:x1b|x0a|u202e)/);
+    expect(message).not.toMatch(/[\x00-\x1f\u202e]/);
   });
 
   test('--help shows the help; an unknown option before it is still reported', () => {
