@@ -161,7 +161,9 @@ describe('registering against a portal of our own', () => {
   test('entry and dashboard tests are exact: a query on the entry, or an upper-case prefix, does neither', async () => {
     let from = await visit(`${portalOrigin}/public/?next=1`);
     from = await visit(`${portalOrigin}/public/USER_DASHBOARD`);
-    await visit(`${portalOrigin}/public/`);
+    const entry = await visit(`${portalOrigin}/public/`);
+    // Its own write: it may arrive after the address line the visit waited for.
+    await runner.line(`A user is trying to enter portal - ${portalOrigin}/public/`, entry);
     expect(runner.stdout.all.slice(from)).toEqual([
       `Current URL: ${portalOrigin}/public/USER_DASHBOARD`,
       `Current URL: ${portalOrigin}/public/`,
