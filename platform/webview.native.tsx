@@ -59,17 +59,18 @@ function renderLoading(): ReactElement {
 /**
  * The portal's web view: react-native-webview with the app's fixed settings. Until the first
  * page appears a centred progress indicator covers it; a page that fails to load is covered by
- * an error view with "Retry"; a renderer that is gone is replaced by a fresh web view at the
- * last address.
+ * an error view with "Retry" (and, for the https form of an http address, the offer to open the
+ * original in the browser); a renderer that is gone is replaced by a fresh web view at the last
+ * address.
  */
 function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProps): ReactNode {
   const host = controller instanceof HostWebViewController ? controller : getWebViewController();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const lastUrl = useRef(initialUrl);
-  const backCommit = useRef(new BackCommitWait(backCommitWaitMillis)).current;
+  const [backCommit] = useState(() => new BackCommitWait(backCommitWaitMillis));
   /** https address opened in place of an http one, with that http address. */
-  const upgrades = useRef(new Map<string, string>()).current;
+  const [upgrades] = useState(() => new Map<string, string>());
   const [failure, setFailure] = useState<Failure | null>(null);
   // A new key gives a new native web view; the address is where the old one was.
   const [opening, setOpening] = useState({ key: 0, url: initialUrl });

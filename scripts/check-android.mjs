@@ -147,6 +147,9 @@ function checkPrebuild(work) {
       new RegExp(`<action android:name="android.intent.action.VIEW"/>\\s*<data android:scheme="${scheme}"/>`).test(queries),
     );
   }
+  // The page makes room for the keyboard itself, from the keyboard library's insets.
+  const gradleProperties = read(path.join(android, 'gradle.properties'));
+  check('the app is drawn edge-to-edge (edgeToEdgeEnabled=true)', /^edgeToEdgeEnabled=true$/m.test(gradleProperties));
   check('main activity resizes for the keyboard (adjustResize)', mainActivity.includes('android:windowSoftInputMode="adjustResize"'));
 
   const metaData = (name) => new RegExp(`<meta-data android:name="${name.replaceAll('.', '\\.')}" android:resource="([^"]+)"`).exec(application + manifest)?.[1];
