@@ -26,8 +26,10 @@ function openOutside(url: string): boolean {
     case 'webView':
       return true;
     case 'system':
-      // With no app for the address nothing opens and the page stays, as in a browser.
-      Linking.openURL(url).catch(() => undefined);
+      // As a browser does, only to activities that take links from the web (React Native's
+      // Linking would reach any activity with a view filter for the scheme). With no app for
+      // the address nothing opens and the page stays.
+      QuilloraProcess.openUri(url).catch(() => undefined);
       return false;
     case 'intent':
       // The module falls back to the address's browser_fallback_url, then to its store page.

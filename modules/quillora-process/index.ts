@@ -7,6 +7,11 @@ interface QuilloraProcessModule {
    */
   exitApp(code: number): void;
   /**
+   * Opens an address of another app's scheme (tel:, mailto:, whatsapp: …) with a view intent
+   * that only activities taking links from the web receive; resolves false when none took it.
+   */
+  openUri(uri: string): Promise<boolean>;
+  /**
    * Starts the activity an `intent:` address names; if that fails for any reason, opens its
    * http(s) browser_fallback_url, else the store page of the package it names. Resolves false
    * when none could be opened.

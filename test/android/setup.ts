@@ -42,6 +42,7 @@ jest.mock('../../modules/quillora-process', () => ({
   __esModule: true,
   default: {
     exitApp: jest.fn(),
+    openUri: jest.fn(async () => true),
     openIntentUri: jest.fn(async () => true),
   },
 }));
@@ -52,6 +53,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.mocked(getToken).mockReset().mockResolvedValue('test-token');
   jest.mocked(QuilloraProcess.exitApp).mockReset();
+  jest.mocked(QuilloraProcess.openUri).mockReset().mockResolvedValue(true);
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
   for (const command of Object.values(nativeCommands)) command.mockReset();
   nativeModule.shouldStartLoadWithLockIdentifier.mockReset();

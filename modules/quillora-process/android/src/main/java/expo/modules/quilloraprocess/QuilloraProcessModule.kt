@@ -26,6 +26,15 @@ class QuilloraProcessModule : Module() {
       exitProcess(code)
     }
 
+    // Resolves true when an app took the address. A plain view intent, as a browser sends for a
+    // link of another scheme: only activities that take links from the web can receive it.
+    AsyncFunction("openUri") { uri: String ->
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      val intent = Intent(Intent.ACTION_VIEW, Uri.parse(uri))
+      restrictToBrowsable(intent)
+      start(activity, intent)
+    }.runOnQueue(Queues.MAIN)
+
     // Resolves true when an app took the address (or the browser took its fallback address).
     AsyncFunction("openIntentUri") { uri: String ->
       val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
