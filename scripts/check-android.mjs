@@ -232,6 +232,15 @@ function checkSettings(work) {
   });
   check('app.config.ts takes a host, and a host with a port', good.ok);
 
+  // The README's cloud build commands: `npx eas` must be the project's eas-cli, and the
+  // profiles must say what the README says of them.
+  const eas = run('npx', ['eas', '--version'], work, {}, { quiet: true });
+  check('npx eas runs the project\'s eas-cli', eas.ok && /eas-cli\/\d+\.\d+\.\d+/.test(eas.output), eas.output.slice(0, 200));
+  const easJson = JSON.parse(read(path.join(work, 'eas.json')));
+  check('eas.json: version codes come from EAS (appVersionSource remote)', easJson.cli?.appVersionSource === 'remote');
+  check('eas.json: production builds take a new version code each (autoIncrement)', easJson.build?.production?.autoIncrement === true);
+  check('eas.json: a development profile builds the development client', easJson.build?.development?.developmentClient === true);
+
   // The SDK's own version check (offline: against the SDK's bundled list of versions).
   const versions = run('npx', ['expo', 'install', '--check'], work);
   check('npx expo install --check: every library at the version the SDK lists', versions.ok);
