@@ -192,10 +192,13 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   );
 
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: ShouldStartLoadRequest) => {
+    ({ url, isTopFrame }: ShouldStartLoadRequest) => {
       const route = routeLink(url);
       if (route === 'upgrade') {
-        upgrade(url);
+        // Android's event names no frame (isTopFrame is absent), so an http address is taken
+        // as the page's. A frame's, where the library says so, is only refused: its https form
+        // must not replace the page.
+        if (isTopFrame !== false) upgrade(url);
         return false;
       }
       return settings.appSchemeHandlingEnabled ? openOutside(url) : route === 'webView';

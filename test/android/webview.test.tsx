@@ -162,6 +162,17 @@ describe('http addresses: opened as https, the browser offered if that fails', (
     expect(QuilloraProcess.openUri).not.toHaveBeenCalled();
   });
 
+  test('a frame going to http is refused, and the page stays where it is', async () => {
+    renderApp();
+    dispatchAll(firstLoad);
+
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://ads.example/frame', lockIdentifier: 15, isTopFrame: false });
+    await settle();
+
+    expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 15);
+    expect(nativeCommands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
   test('an address that tries to break out of the script stays one string', async () => {
     renderApp();
     const url = 'http://partner.example/");alert(document.cookie);("';
