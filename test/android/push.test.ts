@@ -1,6 +1,7 @@
 import { getToken } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { PushClient } from '../../platform/push.types';
+import { moveAppTo } from './support/app_state';
 
 const tokenRequest = jest.mocked(getToken);
 
@@ -55,3 +56,32 @@ test('a failed token request is passed on, and an empty token is no token', asyn
   tokenRequest.mockResolvedValueOnce('');
   await expect(client.getToken()).resolves.toBeNull();
 });
+
+test('Android 13+: asked once the activity is in front, and the token only after the answer', async () => {
+  // The first effects run before the activity resumes; a prompt asked then is refused unasked.
+  moveAppTo('background');
+  let answer!: (result: string) => void;
+  const ask = jest
+    .spyOn(PermissionsAndroid, 'request')
+    .mockImplementation(() => new Promise((resolve) => (answer = resolve as never)));
+  tokenRequest.mockResolvedValue('token-1');
+  const client = clientOn(33);
+
+  const token = client.getToken();
+  await flush();
+  expect(ask).not.toHaveBeenCalled();
+
+  moveAppTo('active');
+  await flush();
+  expect(ask).toHaveBeenCalledTimes(1);
+  // The user has not answered yet: no token request.
+  expect(tokenRequest).not.toHaveBeenCalled();
+
+  answer(PermissionsAndroid.RESULTS.DENIED);
+  await expect(token).resolves.toBe('token-1');
+  expect(tokenRequest).toHaveBeenCalledTimes(1);
+});
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}

@@ -1,6 +1,7 @@
 import { getToken } from '@react-native-firebase/messaging';
 import { Linking } from 'react-native';
 import QuilloraProcess from '../../modules/quillora-process';
+import { resetAppState } from './support/app_state';
 import { nativeCommands, nativeModule } from './support/native_web_view';
 import { resetNetwork } from './support/node_fetch';
 
@@ -20,6 +21,15 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 // The safe-area insets come from the native window; the library's own mock provides them.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
+// The keyboard's insets come from the native window; the library's own mock stands for it.
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
+// The activity's foreground state, which Android reports to React Native.
+jest.mock('react-native/Libraries/AppState/AppState', () => ({
+  __esModule: true,
+  default: jest.requireActual('./support/app_state').nativeAppState,
+}));
+
 // Firebase's native SDK: every test decides what the token request yields.
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
 jest.mock('@react-native-firebase/messaging', () => ({
@@ -32,6 +42,7 @@ jest.mock('../../modules/quillora-process', () => ({
   __esModule: true,
   default: {
     exitApp: jest.fn(),
+    openUri: jest.fn(async () => true),
     openIntentUri: jest.fn(async () => true),
   },
 }));
@@ -42,6 +53,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.mocked(getToken).mockReset().mockResolvedValue('test-token');
   jest.mocked(QuilloraProcess.exitApp).mockReset();
+  jest.mocked(QuilloraProcess.openUri).mockReset().mockResolvedValue(true);
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
   for (const command of Object.values(nativeCommands)) command.mockReset();
   nativeModule.shouldStartLoadWithLockIdentifier.mockReset();
@@ -51,5 +63,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  resetAppState();
   resetNetwork();
 });

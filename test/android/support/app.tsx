@@ -56,7 +56,15 @@ export interface NativeNavigation {
 }
 
 function syntheticEvent<T extends object>(nativeEvent: T) {
-  return { nativeEvent, persist: () => undefined, isDefaultPrevented: () => false, preventDefault: () => undefined };
+  let defaultPrevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    isDefaultPrevented: () => defaultPrevented,
+    preventDefault: () => {
+      defaultPrevented = true;
+    },
+  };
 }
 
 function navigation({ url, canGoBack = false, loading = false }: NativeNavigation) {
@@ -74,7 +82,7 @@ export type NativeWebViewEvent =
   | ({ type: 'loadingError'; code: number; description: string } & NativeNavigation)
   | ({ type: 'httpError'; statusCode: number } & NativeNavigation)
   | ({ type: 'renderProcessGone'; didCrash: boolean } & NativeNavigation)
-  | ({ type: 'shouldStartLoadWithRequest'; lockIdentifier: number } & NativeNavigation);
+  | ({ type: 'shouldStartLoadWithRequest'; lockIdentifier: number; isTopFrame?: boolean } & NativeNavigation);
 
 export function dispatchNative(event: NativeWebViewEvent, target: TestElement = nativeWebView()): void {
   const { type, ...fields } = event;
