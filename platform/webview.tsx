@@ -13,6 +13,7 @@ import {
   trackBrowser,
   type DesktopHostConfig,
 } from './desktop_host';
+import { answerOwnHosts } from './own_host_requests';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
 
@@ -29,7 +30,7 @@ const otherSchemeBinding = '__quilloraOtherScheme';
 /** How Chromium is launched for a web view with `settings` on this host. */
 export function chromiumLaunch(
   settings: WebViewSettings,
-  host: Pick<DesktopHostConfig, 'headless' | 'extraSpkiHashes' | 'cdpPort'>,
+  host: Pick<DesktopHostConfig, 'headless' | 'cdpPort'>,
 ): { args: string[]; ignoreDefaultArgs: string[] } {
   const args = [
     // No traffic of Chromium's own besides the pages: no updates, sync or field trials.
@@ -45,10 +46,8 @@ export function chromiumLaunch(
   ];
   if (!settings.pinchZoomEnabled) args.push('--disable-pinch');
   if (!settings.scrollBarsShown) args.push('--hide-scrollbars');
-  // Trusted by key, one certificate at a time; TLS errors in general are never ignored.
-  if (host.extraSpkiHashes.length > 0) {
-    args.push(`--ignore-certificate-errors-spki-list=${host.extraSpkiHashes.join(',')}`);
-  }
+  // No certificate switch of any kind: the app's own hosts are answered through the runner's
+  // verified client (own_host_requests.ts), every other host by Chromium's own checks.
   if (host.cdpPort !== null) args.push(`--remote-debugging-port=${host.cdpPort}`);
   const ignoreDefaultArgs: string[] = [];
   if (!host.headless) {
@@ -199,6 +198,7 @@ class ChromiumWebView {
       await context.close();
       return;
     }
+    await this.answerOwnHosts(context, host.ownHosts);
     if (host.cdpPort !== null) notice(`DevTools endpoint (test hook): http://127.0.0.1:${await devToolsPort(activePort)}`);
     context.on('close', () => this.ended('Chromium has closed'));
     await context.exposeBinding(backBinding, (source) => {
@@ -303,6 +303,13 @@ class ChromiumWebView {
     if (url !== '' && url !== 'about:blank' && this.cdp !== null && !this.closed) {
       await this.cdp.send('Page.navigate', { url });
     }
+  }
+
+  /** Before anything loads: the site and portal are answered through the verified client. */
+  private async answerOwnHosts(context: BrowserContext, hosts: readonly string[]): Promise<void> {
+    const browser = context.browser();
+    if (browser === null) throw new Error('no browser to route the app\'s own hosts through');
+    await answerOwnHosts(await browser.newBrowserCDPSession(), hosts);
   }
 
   /** The browser's process group, so that an exit can end all of Chromium at once. */
