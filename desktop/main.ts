@@ -3,7 +3,9 @@
 import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { describeError, killBrowsers, notice, quit, setDesktopHostConfig } from '../platform/desktop_host';
+import { killBrowsers, quit } from '../platform/desktop_browsers';
+import { describeError, notice } from '../platform/desktop_notices';
+import { setDesktopHostConfig } from '../platform/desktop_settings';
 import { findChromium } from './chromium';
 import { parseCommandLine, usage } from './options';
 import { canonicalHost } from '../platform/trust';

@@ -7,7 +7,7 @@
 import type { IncomingMessage } from 'node:http';
 import { request } from 'node:https';
 import type { CDPSession } from 'playwright-core';
-import { describeError, notice, redactQueries } from './desktop_host';
+import { describeError, notice, printable, shownAddress } from './desktop_notices';
 import { secureContextFor } from './trust';
 
 /** The parts of Fetch.requestPaused read here. */
@@ -74,7 +74,7 @@ async function answer(browser: CDPSession, own: ReadonlySet<string>, paused: Pau
   }
   if (paused.request.hasPostData && paused.request.postDataEntries === undefined) {
     // Chromium leaves out a body it holds as a file or stream (an upload).
-    throw new FailedRequest('Failed', `Could not send the body of a ${paused.request.method} to ${redactQueries(target.href)}`);
+    throw new FailedRequest('Failed', `Could not send the body of a ${paused.request.method} to ${shownAddress(target.href)}`);
   }
   const body = Buffer.concat((paused.request.postDataEntries ?? []).map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
   const response = await send(target, paused.request.method, paused.request.headers, body);
@@ -118,7 +118,7 @@ function send(url: URL, method: string, headers: Record<string, string>, body: B
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > maxBodyBytes) {
-            res.destroy(new FailedRequest('Failed', `Gave up on ${redactQueries(url.href)}: its response is larger than ${maxBodyBytes >> 20} MiB`));
+            res.destroy(new FailedRequest('Failed', `Gave up on ${shownAddress(url.href)}: its response is larger than ${maxBodyBytes >> 20} MiB`));
             return;
           }
           chunks.push(chunk);
@@ -129,11 +129,11 @@ function send(url: URL, method: string, headers: Record<string, string>, body: B
         });
         res.once('error', (error) => reject(failure(url, error)));
         res.once('close', () => {
-          if (!res.complete) reject(new FailedRequest('ConnectionReset', `${url.host} closed the connection before the whole response arrived`));
+          if (!res.complete) reject(new FailedRequest('ConnectionReset', `${printable(url.host)} closed the connection before the whole response arrived`));
         });
       },
     );
-    req.once('timeout', () => req.destroy(new FailedRequest('TimedOut', `${url.host} did not answer within ${idleMs / 1000} s`)));
+    req.once('timeout', () => req.destroy(new FailedRequest('TimedOut', `${printable(url.host)} did not answer within ${idleMs / 1000} s`)));
     req.once('error', (error: Error) => reject(failure(url, error)));
     req.end(body.length > 0 ? body : undefined);
   });
@@ -142,13 +142,14 @@ function send(url: URL, method: string, headers: Record<string, string>, body: B
 /** What Chromium is told, and the one line the terminal gets, for a request that failed. */
 function failure(url: URL, error: Error): FailedRequest {
   if (error instanceof FailedRequest) return error;
+  const host = printable(url.host);
   const code = (error as NodeJS.ErrnoException).code ?? '';
-  if (code === 'ECONNREFUSED') return new FailedRequest('ConnectionRefused', `${url.host} refused the connection`);
-  if (code === 'ECONNRESET') return new FailedRequest('ConnectionReset', `${url.host} reset the connection`);
-  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return new FailedRequest('NameNotResolved', `${url.host}: no such host`);
+  if (code === 'ECONNREFUSED') return new FailedRequest('ConnectionRefused', `${host} refused the connection`);
+  if (code === 'ECONNRESET') return new FailedRequest('ConnectionReset', `${host} reset the connection`);
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return new FailedRequest('NameNotResolved', `${host}: no such host`);
   // Certificate problems (ERR_TLS_CERT_ALTNAME_INVALID, CERT_HAS_EXPIRED, DEPTH_ZERO_SELF_SIGNED_CERT …).
   if (code.startsWith('ERR_TLS_') || /CERT|SELF_SIGNED|UNABLE_TO|ISSUER/.test(code)) {
-    return new FailedRequest('ConnectionFailed', `Refused the certificate of ${url.host}: ${describeError(error)}`);
+    return new FailedRequest('ConnectionFailed', `Refused the certificate of ${host}: ${describeError(error)}`);
   }
-  return new FailedRequest('Failed', `Could not load ${redactQueries(url.href)}: ${describeError(error)}`);
+  return new FailedRequest('Failed', `Could not load ${shownAddress(url.href)}: ${describeError(error)}`);
 }

@@ -1,5 +1,5 @@
 // The runner's command line, its Chromium discovery and the flags it launches Chromium with.
-import { appStartPage, chromiumLaunch } from '../../platform/webview';
+import { appStartPage, chromiumLaunch } from '../../platform/chromium_launch';
 import { PortalWebViewOptions } from '../../portal/get_current_url';
 import { findChromium } from '../../desktop/chromium';
 import { parseCommandLine, type RunOptions } from '../../desktop/options';
