@@ -15,13 +15,15 @@ function build(file: string, define: Record<string, string> = {}): string {
   return transformSync(source, { loader: 'ts', format: 'iife', target: 'chrome120', define, sourcefile: file }).code;
 }
 
+const protocols = (webSchemes: Iterable<string>): string[] => [...webSchemes].map((scheme) => `${scheme}:`);
+
 /** For the web view's isolated world: the back key, link hand-off and the error view. */
 export function isolatedWorldScript(webSchemes: Iterable<string>): string {
-  const pageConfig = { backBinding, handOffBinding, webProtocols: [...webSchemes].map((scheme) => `${scheme}:`) };
+  const pageConfig = { backBinding, handOffBinding, webProtocols: protocols(webSchemes) };
   return build('isolated_world.ts', { pageConfig: JSON.stringify(pageConfig) });
 }
 
-/** For the page's own world: window.open loads in place. */
-export function mainWorldScript(): string {
-  return build('main_world.ts');
+/** For the page's own world: window.open loads in place, scripts start no navigation to other schemes. */
+export function mainWorldScript(webSchemes: Iterable<string>): string {
+  return build('main_world.ts', { pageConfig: JSON.stringify({ webProtocols: protocols(webSchemes) }) });
 }

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackDelegate, useBackNavigation } from './back_navigation';
 import { launchChromium } from './chromium_launch';
@@ -56,7 +56,7 @@ class ChromiumWebView {
     }
     await this.answerOwnHosts(context, host.ownHosts);
     context.on('close', () => this.ended('Chromium has closed'));
-    await context.addInitScript(mainWorldScript());
+    await context.addInitScript(mainWorldScript(webSchemes));
     if (this.settings.clearCookiesOnOpen) await context.clearCookies();
     await this.show(context.pages()[0] ?? (await context.newPage()), this.initialUrl);
   }
@@ -87,7 +87,13 @@ class ChromiumWebView {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
     let mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    await this.openPageWorld(cdp, page, () => mainFrameId);
+    await this.openPageWorld(cdp, page, false);
+    // A frame of another site runs in a process of its own, which the page's session does not
+    // reach: it gets a session, and the world, of its own once it has its process.
+    const framesSeen = new Set<string>();
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) void this.openFrameWorld(context, page, frame, framesSeen);
+    });
     /** Runs `script` (a function expression) with `arg` in the isolated world of the main frame. */
     const inPageWorld = async (script: string, arg: unknown): Promise<void> => {
       const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: pageWorld });
@@ -132,12 +138,12 @@ class ChromiumWebView {
   }
 
   /**
-   * The web view's isolated world in every frame of `page` that runs in its process (a frame of
-   * another site runs in a process of its own and gets none: it has no way into the app at all),
-   * with the two bindings, registered for that world alone. A call counts only from a world
-   * of this page: the back key only from its main frame.
+   * The web view's isolated world in every frame that `cdp` (the page's session, or a frame's
+   * that runs in a process of its own) reaches, with the two bindings, registered for that world
+   * alone. A call counts only from a world of this page, and the world calls only on trusted
+   * events. `runNow`: also in the documents there already are.
    */
-  private async openPageWorld(cdp: CDPSession, page: Page, mainFrameId: () => string): Promise<void> {
+  private async openPageWorld(cdp: CDPSession, page: Page, runNow: boolean): Promise<void> {
     const worldFrames = new Map<number, string>();
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId: unknown = context.auxData?.frameId;
@@ -148,14 +154,42 @@ class ChromiumWebView {
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const frameId = worldFrames.get(executionContextId);
       if (frameId === undefined || page !== this.page) return;
-      if (name === backBinding && frameId === mainFrameId()) this.onBackKey();
+      if (name === backBinding) this.onBackKey();
       else if (name === handOffBinding) this.handOff(payload);
     });
     await cdp.send('Runtime.enable');
     for (const name of [backBinding, handOffBinding]) {
       await cdp.send('Runtime.addBinding', { name, executionContextName: pageWorld });
     }
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldScript(webSchemes), worldName: pageWorld });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: isolatedWorldScript(webSchemes),
+      worldName: pageWorld,
+      ...(runNow ? { runImmediately: true } : {}),
+    });
+  }
+
+  /** The world in `frame` when it is a frame with a process (and so a target) of its own. */
+  private async openFrameWorld(context: BrowserContext, page: Page, frame: Frame, seen: Set<string>): Promise<void> {
+    let cdp: CDPSession;
+    try {
+      cdp = await context.newCDPSession(frame);
+    } catch {
+      // Part of its parent's process: the page's session has put the world there already.
+      return;
+    }
+    try {
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      // A frame navigating within its process keeps its target, and the world already in it.
+      if (seen.has(targetInfo.targetId)) {
+        await cdp.detach();
+        return;
+      }
+      seen.add(targetInfo.targetId);
+      await cdp.send('Page.enable');
+      await this.openPageWorld(cdp, page, true);
+    } catch {
+      // The frame went away meanwhile.
+    }
   }
 
   /** A link of another scheme the user clicked, at most {@link handOffLimit} of them. */

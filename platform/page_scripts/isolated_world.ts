@@ -55,24 +55,24 @@ document.addEventListener(
   true,
 );
 
-if (window === window.top) {
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (!event.isTrusted || event.repeat || event.isComposing || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      const esc = event.key === 'Escape' && !event.altKey;
-      const altLeft = event.key === 'ArrowLeft' && event.altKey;
-      if (!esc && !altLeft) return;
-      // Alt+Left is also Chromium's own Back, which must not run as well.
-      if (altLeft) event.preventDefault();
-      callApp(pageConfig.backBinding, '');
-    },
-    true,
-  );
-  if (location.protocol === 'chrome-error:') {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', renderErrorView, { once: true });
-    else renderErrorView();
-  }
+// In every frame: on a device the back key is the device's, wherever the focus is.
+window.addEventListener(
+  'keydown',
+  (event) => {
+    if (!event.isTrusted || event.repeat || event.isComposing || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const esc = event.key === 'Escape' && !event.altKey;
+    const altLeft = event.key === 'ArrowLeft' && event.altKey;
+    if (!esc && !altLeft) return;
+    // Alt+Left is also Chromium's own Back, which must not run as well.
+    if (altLeft) event.preventDefault();
+    callApp(pageConfig.backBinding, '');
+  },
+  true,
+);
+
+if (window === window.top && location.protocol === 'chrome-error:') {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', renderErrorView, { once: true });
+  else renderErrorView();
 }
 
 /** Chromium's error page gives way to ours, with a Retry button; the runner fills in the address. */
