@@ -6,6 +6,7 @@
 // A connection or certificate that fails here fails the request, and Chromium shows its error.
 import type { IncomingMessage } from 'node:http';
 import { Agent, request } from 'node:https';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { CDPSession } from 'playwright-core';
 import { describeError, notice, printable } from './desktop_notices';
 import { RateLimit } from './rate_limit';
@@ -67,10 +68,7 @@ export async function answerOwnHosts(browser: CDPSession, hosts: readonly string
   });
 }
 
-/**
- * Makes the clients for `hosts` ahead of their first request: building a secure context parses
- * every root certificate, which is better done while Chromium is still starting.
- */
+/** Makes the clients for `hosts` ahead of their first request, while Chromium is still starting. */
 export function prepareOwnHosts(hosts: readonly string[]): void {
   for (const host of hosts) agentFor(host);
 }
@@ -104,22 +102,45 @@ async function reply(paused: PausedRequest, own: ReadonlySet<string>): Promise<C
       throw new FailedRequest('Failed', `Could not send a request body held as a file to ${printable(target.host)}`);
     }
     const body = Buffer.concat((paused.request.postDataEntries ?? []).map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
-    const response = await send(target, paused.request.method, paused.request.headers, body);
+    // Chromium adds its Accept-Encoding after this stage, and takes a fulfilled body as it is.
+    const headers = { 'Accept-Encoding': 'gzip, deflate, br', ...paused.request.headers };
+    const response = await send(target, paused.request.method, headers, body);
+    const decoded = decode(response, target.host);
     const responseHeaders: { name: string; value: string }[] = [];
     for (let i = 0; i + 1 < response.rawHeaders.length; i += 2) {
-      const name = response.rawHeaders[i]!;
-      if (!hopByHop.has(name.toLowerCase())) responseHeaders.push({ name, value: response.rawHeaders[i + 1]! });
+      const name = response.rawHeaders[i]!.toLowerCase();
+      if (hopByHop.has(name) || (decoded !== null && (name === 'content-encoding' || name === 'content-length'))) continue;
+      responseHeaders.push({ name: response.rawHeaders[i]!, value: response.rawHeaders[i + 1]! });
     }
     return {
       responseCode: response.status,
       ...(response.statusText !== '' ? { responsePhrase: response.statusText } : {}),
       responseHeaders,
-      body: response.body.toString('base64'),
+      body: (decoded ?? response.body).toString('base64'),
     };
   } catch (error) {
     const failed = error instanceof FailedRequest ? error : failure(target, error instanceof Error ? error : new Error(String(error)));
     return { errorReason: failed.reason, line: failed.message };
   }
+}
+
+/** The body without its content encoding, for the encodings Node can undo; null: left as it is. */
+function decode(response: Answered, host: string): Buffer | null {
+  const encoding = response.rawHeaders.reduce<string | null>(
+    (found, value, i) => (i % 2 === 1 && response.rawHeaders[i - 1]!.toLowerCase() === 'content-encoding' ? value.trim().toLowerCase() : found),
+    null,
+  );
+  if (encoding === null || encoding === 'identity' || response.body.length === 0) return null;
+  try {
+    // Bounded like any body: a small bomb must not become gigabytes here.
+    const limit = { maxOutputLength: maxBodyBytes };
+    if (encoding === 'gzip' || encoding === 'x-gzip') return gunzipSync(response.body, limit);
+    if (encoding === 'deflate') return inflateSync(response.body, limit);
+    if (encoding === 'br') return brotliDecompressSync(response.body, limit);
+  } catch {
+    throw new FailedRequest('Failed', `Could not decode a response from ${printable(host)} (${printable(encoding, 40)}, or larger than ${maxBodyBytes >> 20} MiB)`);
+  }
+  return null;
 }
 
 interface Answered {
