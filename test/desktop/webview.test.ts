@@ -154,6 +154,7 @@ test('a compressed page of the site arrives unpacked', async () => {
   const page = await runner.page();
   await linesOf((p) => p.goto(`${site}/gzipped`), `Current URL: ${site}/gzipped`);
   expect((await page.textContent('#gzipped'))?.trim()).toBe(Array(100).fill('unpacked').join(' '));
+  await linesOf((p) => p.goto(`${site}/`), `Current URL: ${site}/`);
 });
 
 test('a failed load reports the address that failed and shows Retry, which loads it again', async () => {
