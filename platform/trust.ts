@@ -27,15 +27,20 @@ export function secureContextFor(host: string): SecureContext | undefined {
   return trusted.context;
 }
 
-/** The extra certificates on top of the default roots, never instead of them. */
+/**
+ * The extra certificates on top of the default roots, never instead of them. Each is an anchor
+ * wherever it sits (a private root, an intermediate, or the server's own certificate): the chain
+ * a server sends must reach one of them, as in a browser's trust store.
+ */
 function withDefaultRoots(extraCaPems: readonly string[]): SecureContext {
+  const anchors = { allowPartialTrustChain: true };
   // Node's own way to add to a context that starts from the default roots (what its `ca`
   // option does certificate by certificate): the shared root store is copied first, never
   // changed, and the roots are not parsed again, which costs a hundred milliseconds at start-up.
-  const context = createSecureContext();
+  const context = createSecureContext(anchors);
   const native = (context as { context?: { addCACert?: unknown } }).context;
   const addCACert = native?.addCACert;
-  if (typeof addCACert !== 'function') return createSecureContext({ ca: [...rootCertificates, ...extraCaPems] });
+  if (typeof addCACert !== 'function') return createSecureContext({ ...anchors, ca: [...rootCertificates, ...extraCaPems] });
   for (const pem of extraCaPems) addCACert.call(native, pem);
   return context;
 }

@@ -4,7 +4,9 @@
 // would try (one of its own making with the public CA appended, one the CA signed for another
 // host, one that has expired) are refused in both, whether the attacker is a page's address or
 // the app's own portal host, and the attacker never receives an HTTP request.
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import type { Runner } from '../harness';
@@ -107,6 +109,23 @@ describe('a staging server that sends only its leaf, and attackers as addresses 
     await showsErrorView(page, address);
     expect(attacker.requests).toEqual([]);
   });
+});
+
+it('takes the staging server’s own certificate as its anchor too: the web view loads, the client registers', async () => {
+  const leafFile = join(certs.dir, 'staging-leaf.pem');
+  writeFileSync(leafFile, certs.leafOnly.cert);
+  const runner = startApp({ siteHost: staging.ipHost, portalHost: staging.nameHost, caCertFiles: [leafFile], token });
+  try {
+    const page = await loadedPage(runner, `https://${staging.ipHost}/`);
+    await page.waitForSelector('#fixture');
+    const dashboard = `https://${staging.nameHost}/public/user_dashboard?anchor=leaf`;
+    await replaceDocument(page, dashboard);
+    await runner.line(tokenSentLine);
+    await page.waitForSelector('#fixture');
+    expect(staging.registrations().at(-1)).toMatchObject({ url: dashboard, token });
+  } finally {
+    await stopApp(runner);
+  }
 });
 
 describe.each(attacks)('the %s attacker as the app’s own portal host', (attack, refusal) => {

@@ -16,6 +16,8 @@ export interface TestCertificates {
   leafOnly: { cert: string; key: string };
   /** Files for the runner's --ca-cert: the CA alone, an anchor for the web view and the HTTP client alike. */
   caCertFiles: string[];
+  /** The temporary folder the files are in. */
+  dir: string;
   /** Removes the files. */
   dispose(): void;
 }
@@ -94,5 +96,5 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
   const dir = mkdtempSync(join(tmpdir(), 'quillora-faults-'));
   const caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, ca.cert);
-  return { caPem: ca.cert, ca, good: strip(good), otherHost: strip(otherHost), leafOnly, caCertFiles: [caFile], dispose: () => rmSync(dir, { recursive: true, force: true }) };
+  return { caPem: ca.cert, ca, good: strip(good), otherHost: strip(otherHost), leafOnly, caCertFiles: [caFile], dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
