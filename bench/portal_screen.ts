@@ -35,7 +35,7 @@ export async function loadPortalScreen(portalHost: string): Promise<PortalScreen
     chromiumPath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     profileDir: '/nonexistent/quillora-bench',
     extraCaPems: [] as readonly string[],
-    extraSpkiHashes: [],
+    ownHosts: [portalHost],
     pushToken: null,
     cdpPort: null,
   };

@@ -7,8 +7,8 @@ import { setDesktopHostConfig } from '../platform/desktop_settings';
 import { findChromium } from './chromium';
 import { endWithSignalsPipesAndParent } from './lifetime';
 import { parseCommandLine, pushTokenVariable, usage } from './options';
-import { spkiHashOf } from './spki';
 import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
+import { canonicalHost } from '../platform/trust';
 
 function fail(message: string, code: number): never {
   // Messages quote what they were given; escaped here once more, in case one did not.
@@ -37,11 +37,9 @@ async function run(): Promise<void> {
   if ('error' in cdpPort) fail(cdpPort.error, 2);
 
   const extraCaPems: string[] = [];
-  const extraSpkiHashes: string[] = [];
   for (const file of options.caCertFiles) {
     const pem = readCaCertFile(file);
     if ('error' in pem) fail(pem.error, 2);
-    extraSpkiHashes.push(spkiHashOf(pem.value));
     extraCaPems.push(pem.value);
   }
 
@@ -58,9 +56,8 @@ async function run(): Promise<void> {
     siteHost = portal.siteHost;
     portalHost = portal.portalHost;
     extraCaPems.push(portal.certificatePem);
-    extraSpkiHashes.push(portal.spkiHash);
     lines.push(
-      `Demo portal on port ${portal.port} (made for this run, trusted by its key):`,
+      `Demo portal on port ${portal.port} (its certificate is made for this run and trusted for these two hosts only):`,
       `  site:          https://${siteHost}`,
       `  portal:        https://${portalHost}/public/`,
       `  registrations: https://${portalHost}/public/registrations`,
@@ -80,7 +77,7 @@ async function run(): Promise<void> {
     chromiumPath: browser.path,
     profileDir: options.profileDir,
     extraCaPems,
-    extraSpkiHashes,
+    ownHosts: [siteHost, portalHost].map(canonicalHost),
     pushToken: options.pushToken,
     cdpPort: options.cdpPort,
   });

@@ -29,7 +29,7 @@ export function chromiumEnvironment(host: Pick<DesktopHostConfig, 'profileDir'>,
 /** How Chromium is launched for a web view with `settings` on this host. */
 export function chromiumLaunch(
   settings: WebViewSettings,
-  host: Pick<DesktopHostConfig, 'headless' | 'extraSpkiHashes' | 'cdpPort'>,
+  host: Pick<DesktopHostConfig, 'headless' | 'cdpPort'>,
 ): { args: string[]; ignoreDefaultArgs: string[] } {
   const args = [
     // No traffic of Chromium's own besides the pages: no updates, sync or field trials.
@@ -45,10 +45,8 @@ export function chromiumLaunch(
   ];
   if (!settings.pinchZoomEnabled) args.push('--disable-pinch');
   if (!settings.scrollBarsShown) args.push('--hide-scrollbars');
-  // Trusted by key, one certificate at a time; TLS errors in general are never ignored.
-  if (host.extraSpkiHashes.length > 0) {
-    args.push(`--ignore-certificate-errors-spki-list=${host.extraSpkiHashes.join(',')}`);
-  }
+  // No certificate switch of any kind: the app's own hosts are answered through the runner's
+  // verified client (own_host_requests.ts), every other host by Chromium's own checks.
   if (host.cdpPort !== null) args.push(`--remote-debugging-port=${host.cdpPort}`);
   const ignoreDefaultArgs: string[] = [];
   if (!host.headless) {

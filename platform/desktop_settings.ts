@@ -9,10 +9,13 @@ export interface DesktopHostConfig {
   chromiumPath: string;
   /** Chromium's profile folder: cookies and storage live here across runs, as on a device. */
   profileDir: string;
-  /** Certificates (PEM) the HTTP client trusts on top of Node's default roots. */
+  /**
+   * Certificates (PEM) trusted as anchors on top of Node's default roots, for the app's own
+   * hosts only, by the HTTP client and the web view alike (see trust.ts).
+   */
   extraCaPems: readonly string[];
-  /** Base64 SHA-256 hashes of public keys whose certificates Chromium trusts. */
-  extraSpkiHashes: readonly string[];
+  /** The site and portal hosts, as an address's `host` reads (lower case, no default port). */
+  ownHosts: readonly string[];
   /** The push token of this run; null: one is made at first use. */
   pushToken: string | null;
   /** A test hook: Chromium's DevTools port (0: any free one), announced on stderr; null: off. */

@@ -24,7 +24,7 @@ function configure(extraCaPems: string[], pushToken: string | null = null): void
     chromiumPath: '/usr/bin/chromium',
     profileDir: '/nonexistent',
     extraCaPems,
-    extraSpkiHashes: [],
+    ownHosts: [new URL(origin).host],
     pushToken,
     cdpPort: null,
   });
@@ -136,6 +136,16 @@ describe('httpGet', () => {
     // Extra certificates come on top of the default roots, which a real portal's certificate needs.
     configure([caPem]);
     await expect(httpGet(`${origin}/x`)).resolves.toEqual({ status: 200, url: `${origin}/x` });
+  });
+
+  test('an extra certificate is trusted for the app\'s own hosts only, redirects included', async () => {
+    // The same server and certificate (made for 127.0.0.1 too), reached by a host the app does not own.
+    const other = origin.replace('localhost', '127.0.0.1');
+    handler = (_path, res) => res.end();
+    await expect(httpGet(`${other}/x`)).rejects.toThrow(/self[- ]signed/i);
+    handler = (path, res) => (path === '/hop' ? (res.writeHead(302, { location: `${other}/x` }), res.end()) : res.end());
+    await expect(httpGet(`${origin}/hop`)).rejects.toThrow(/self[- ]signed/i);
+    expect(seen.map((request) => request.path)).toEqual(['/hop']);
   });
 });
 

@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
 import { removeProfile, startRunner, tempProfile, type Runner } from './harness';
@@ -43,6 +44,10 @@ beforeAll(async () => {
     if (path === '/hop1' || path === '/hop2') {
       res.writeHead(302, { location: path === '/hop1' ? '/hop2' : '/landed' });
       res.end();
+    } else if (path === '/gzipped') {
+      // As some servers do whatever the request asked for.
+      res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+      res.end(gzipSync(`<p id="gzipped">${'unpacked '.repeat(100)}</p>`));
     } else if (path === '/flaky' && flakyDown) {
       req.socket.destroy();
     } else if (path === '/framed') {
@@ -126,6 +131,30 @@ test('geolocation is denied; tel: and file: addresses are not loaded', async () 
   expect(requested.filter((url) => url.startsWith('tel:'))).toEqual([]);
   expect(runner.stdout.all.slice(from)).toEqual([`Current URL: ${site}/pushed`]);
   expect(page.url()).toBe(`${site}/pushed`);
+});
+
+test('link hand-offs are rate-limited: past ten within 10 s they are dropped, with one line saying so', async () => {
+  const page = await runner.page();
+  const notesFrom = runner.stderr.all.length;
+  for (let i = 0; i < 15; i += 1) await page.click('#tel');
+  const dropped = await runner.note(/^More than 10 links of other schemes within 10 s; the rest are dropped$/, notesFrom);
+  // Something that goes through the page afterwards, so that every click's call is in by then.
+  const from = runner.stdout.all.length;
+  await page.click('#replace');
+  await runner.line(`Current URL: ${site}/replaced`, from);
+  // The earlier tests' clicks may still count within the window: at most ten, then one line, then none.
+  const notes = runner.stderr.all.slice(notesFrom);
+  const handedOff = notes.filter((line) => line.endsWith('operating system: tel:+15550100'));
+  expect(handedOff.length).toBeGreaterThanOrEqual(1);
+  expect(handedOff.length).toBeLessThanOrEqual(10);
+  expect(notes.slice(notes.indexOf(dropped) + 1)).toEqual([]);
+});
+
+test('a compressed page of the site arrives unpacked', async () => {
+  const page = await runner.page();
+  await linesOf((p) => p.goto(`${site}/gzipped`), `Current URL: ${site}/gzipped`);
+  expect((await page.textContent('#gzipped'))?.trim()).toBe(Array(100).fill('unpacked').join(' '));
+  await linesOf((p) => p.goto(`${site}/`), `Current URL: ${site}/`);
 });
 
 test('a failed load reports the address that failed and shows Retry, which loads it again', async () => {

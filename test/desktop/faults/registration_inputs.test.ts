@@ -32,7 +32,7 @@ beforeAll(async () => {
     chromiumPath: '/usr/bin/chromium',
     profileDir: '/nonexistent',
     extraCaPems: [certs.caPem],
-    extraSpkiHashes: [],
+    ownHosts: [server.nameHost, server.ipHost],
     pushToken: null,
     cdpPort: null,
   });
