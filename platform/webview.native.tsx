@@ -1,6 +1,19 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ElementRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import WebView from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest, WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 import QuilloraProcess from '../modules/quillora-process';
 import { useBackDelegate } from './back_navigation';
@@ -37,6 +50,28 @@ function openInside(url: string): boolean {
 // warning to the log, which carries only the app's lines.
 function onLoadError(): void {}
 
+type NativeWebViewRef = ElementRef<typeof RNCWebView>;
+
+/**
+ * The library's own native view, rendered through its `nativeConfig.component` hook so that
+ * the app holds the native view too: loading an address the app asks for is the native
+ * loadUrl command, which the library itself uses and which no page script can stop.
+ */
+function nativeViewKeeping(keep: (view: NativeWebViewRef | null) => void): typeof RNCWebView {
+  function KeptNativeWebView(props: ComponentProps<typeof RNCWebView>, ref: Ref<NativeWebViewRef>): ReactNode {
+    const both = useCallback(
+      (view: NativeWebViewRef | null) => {
+        keep(view);
+        if (typeof ref === 'function') ref(view);
+        else if (ref !== null) ref.current = view;
+      },
+      [ref],
+    );
+    return <RNCWebView {...props} ref={both} />;
+  }
+  return forwardRef(KeptNativeWebView) as unknown as typeof RNCWebView;
+}
+
 function renderLoading(): ReactElement {
   return (
     <View testID="web-view-loading" style={styles.cover}>
@@ -54,6 +89,8 @@ function renderLoading(): ReactElement {
 function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProps): ReactNode {
   const host = controller instanceof HostWebViewController ? controller : getWebViewController();
   const webView = useRef<WebView>(null);
+  const nativeView = useRef<NativeWebViewRef | null>(null);
+  const [nativeConfig] = useState(() => ({ component: nativeViewKeeping((view) => (nativeView.current = view)) }));
   const canGoBack = useRef(false);
   const lastUrl = useRef(initialUrl);
   // A new key gives a new native web view; the address is where the old one was.
@@ -80,6 +117,18 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     canGoBack.current = false;
     setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
   }, []);
+
+  useEffect(
+    () =>
+      host.attachLoader((url) => {
+        lastUrl.current = url;
+        // Without a native view (between a crashed renderer and its replacement), the
+        // replacement opens there.
+        if (nativeView.current !== null) Commands.loadUrl(nativeView.current, url);
+        else setOpening((previous) => ({ key: previous.key + 1, url }));
+      }),
+    [host],
+  );
 
   useBackDelegate(() => {
     if (!canGoBack.current || webView.current === null) return false;
@@ -112,6 +161,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       key={opening.key}
       testID="portal-web-view"
       ref={webView}
+      nativeConfig={nativeConfig}
       source={source}
       style={styles.webView}
       javaScriptEnabled={settings.javaScriptEnabled}

@@ -158,6 +158,7 @@ class ChromiumWebView {
   private cdp: CDPSession | null = null;
   private lastUrl: string;
   private closed = false;
+  private releaseLoader: (() => void) | null = null;
   /** History entries the page had before the web view loaded anything: not the site's. */
   private hostEntries = new Set<number>();
 
@@ -210,10 +211,12 @@ class ChromiumWebView {
     await context.addInitScript(pageScript);
     if (this.settings.clearCookiesOnOpen) await context.clearCookies();
     await this.show(context.pages()[0] ?? (await context.newPage()), this.initialUrl);
+    if (!this.closed) this.releaseLoader = getWebViewController().attachLoader((url) => this.load(url));
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    this.releaseLoader?.();
     setToastSurface(null);
     await this.context?.close();
   }
@@ -273,6 +276,14 @@ class ChromiumWebView {
       },
     });
     await cdp.send('Page.navigate', { url });
+  }
+
+  /** A load the app asks for: the browser's own navigation, which the page cannot turn away. */
+  private load(url: string): void {
+    if (this.closed || this.cdp === null) return;
+    this.cdp.send('Page.navigate', { url }).catch((error: unknown) => {
+      notice(`Could not open ${redactQueries(url)}: ${describeError(error)}`);
+    });
   }
 
   private committed(url: string): void {

@@ -27,7 +27,7 @@ describe('start-up', () => {
     const log = captureLog();
     tokenRequest.mockResolvedValue('secret-start-up-token');
 
-    const app = renderApp();
+    const app = await renderApp();
     await settle();
     app.rerender(<MyApp />);
     app.rerender(<MyApp />);
@@ -44,7 +44,7 @@ describe('start-up', () => {
   ])('shows the portal screen and nothing else when the token request %s', async (_, answer, reported) => {
     tokenRequest.mockImplementation(answer);
 
-    renderApp();
+    await renderApp();
     await settle();
     await nextTurn();
 
@@ -57,8 +57,8 @@ describe('start-up', () => {
 });
 
 describe('home page', () => {
-  test('is a page, then a safe area on all four edges, then the web view', () => {
-    renderApp();
+  test('is a page, then a safe area on all four edges, then the web view', async () => {
+    await renderApp();
 
     const page = screen.getByTestId('page');
     const safeArea = within(page).getByTestId('safe-area');
@@ -68,8 +68,8 @@ describe('home page', () => {
     expect(page.children).toHaveLength(1);
   });
 
-  test('opens the site with the fixed settings and no channel into the app', () => {
-    renderApp();
+  test('opens the site with the fixed settings and no channel into the app', async () => {
+    await renderApp();
 
     expect(nativeWebView().props).toMatchObject({
       source: { uri: siteHomeURL },
@@ -99,8 +99,8 @@ describe('home page', () => {
     expect(props.source).not.toHaveProperty('headers');
   });
 
-  test('shows a centred progress indicator until the first page appears', () => {
-    renderApp();
+  test('shows a centred progress indicator until the first page appears', async () => {
+    await renderApp();
     const loading = screen.getByTestId('web-view-loading');
     expect(StyleSheet.flatten(loading.props.style)).toMatchObject({ alignItems: 'center', justifyContent: 'center' });
 
@@ -115,8 +115,8 @@ describe('home page', () => {
     ['the window is not resized', { y: 0, height: 800 }, 300],
     // Had Android resized the window, the page would already end at the keyboard.
     ['the window was resized', { y: 0, height: 500 }, 0],
-  ])('the body shrinks by the keyboard while it is up (%s)', (_, layout, expected) => {
-    renderApp();
+  ])('the body shrinks by the keyboard while it is up (%s)', async (_, layout, expected) => {
+    await renderApp();
     const page = screen.getByTestId('page');
     const paddingBottom = () => StyleSheet.flatten(page.props.style).paddingBottom;
     act(() => page.props.onLayout({ nativeEvent: { layout: { x: 0, width: 400, ...layout } } }));

@@ -14,7 +14,7 @@ type Outcome = 'toast' | 'exit';
 
 /** Presses back at each wall-clock time (µs) and says what each press did. */
 async function pressAt(times: readonly number[]): Promise<{ outcomes: Outcome[]; log: string[] }> {
-  renderApp();
+  await renderApp();
   await settle();
   const log = captureLog();
   const clock = jest.spyOn(wallClock, 'nowMicros');
@@ -71,7 +71,7 @@ test('every press takes one path: the app, not Android, handles it', async () =>
 });
 
 test('the toast: white on black, at the bottom, above the page, letting touches through', async () => {
-  renderApp();
+  await renderApp();
   await settle();
   await pressBack();
 
@@ -92,7 +92,7 @@ test('the toast: white on black, at the bottom, above the page, letting touches 
 });
 
 test('the web page goes back in its own history before the guard is asked', async () => {
-  renderApp();
+  await renderApp();
   await settle();
   dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example/a', canGoBack: true });
 

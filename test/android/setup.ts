@@ -1,4 +1,4 @@
-import { getToken } from '@react-native-firebase/messaging';
+import { getInitialNotification, getToken } from '@react-native-firebase/messaging';
 import { Linking } from 'react-native';
 import QuilloraProcess from '../../modules/quillora-process';
 import { nativeCommands, nativeModule } from './support/native_web_view';
@@ -22,10 +22,8 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 // Firebase's native SDK: every test decides what the token request yields.
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
-jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: jest.fn(() => ({ app: { name: '[DEFAULT]' } })),
-  getToken: jest.fn(async () => 'test-token'),
-}));
+// Its listeners are kept by support/firebase_messaging, where tests deliver messages to them.
+jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./support/firebase_messaging').messagingMock);
 
 // Our Kotlin module. On a device exitApp never returns; here it records the code and returns.
 jest.mock('../../modules/quillora-process', () => ({
@@ -41,6 +39,7 @@ beforeEach(() => {
   // The diagnostic log stays out of the test output; tests read it through captureLog.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.mocked(getToken).mockReset().mockResolvedValue('test-token');
+  jest.mocked(getInitialNotification).mockReset().mockResolvedValue(null);
   jest.mocked(QuilloraProcess.exitApp).mockReset();
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
   for (const command of Object.values(nativeCommands)) command.mockReset();

@@ -20,7 +20,7 @@ const urlLines = (lines: string[]) =>
 
 describe('URL-change events: one per committed navigation', () => {
   test.each(navigationCases)('$name', async ({ events, expected }) => {
-    renderApp();
+    await renderApp();
     const log = captureLog();
 
     dispatchAll(events);
@@ -50,7 +50,7 @@ describe('URL-change events: one per committed navigation', () => {
 
 describe('failures of the page', () => {
   test('a failed load shows an error view with Retry in its place; Retry reloads', async () => {
-    renderApp();
+    await renderApp();
     dispatchAll(firstLoad);
     dispatchAll(navigationCases.find(({ name }) => name.startsWith('a failed load'))!.events);
 
@@ -63,7 +63,7 @@ describe('failures of the page', () => {
   });
 
   test('a renderer that is gone is replaced by a fresh web view at the last address', async () => {
-    renderApp();
+    await renderApp();
     dispatchAll(firstLoad);
     dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example/orders?page=2', canGoBack: true });
     const crashed = nativeWebView();
@@ -80,8 +80,8 @@ describe('failures of the page', () => {
     expect(screen.getByText('Double Click to exit app')).toBeOnTheScreen();
   });
 
-  test('commands go to the native web view that is showing', () => {
-    renderApp();
+  test('commands go to the native web view that is showing', async () => {
+    await renderApp();
     dispatchAll(firstLoad);
     dispatchNative({ type: 'loadingError', url: 'https://www.quillora.example', code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
 
@@ -108,7 +108,7 @@ describe('addresses of other schemes', () => {
     ['content://com.example.provider/1', 'refused'],
     ['whatsapp://send?text=hi', 'refused'],
   ])('%s goes to: %s', async (url, expected) => {
-    renderApp();
+    await renderApp();
 
     dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 7 });
     await settle();
@@ -122,7 +122,7 @@ describe('addresses of other schemes', () => {
   test('no app for the address: nothing opens and the page stays usable', async () => {
     jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found to handle Intent'));
     jest.mocked(QuilloraProcess.openIntentUri).mockResolvedValue(false);
-    renderApp();
+    await renderApp();
     const log = captureLog();
 
     dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'tel:+15551234567', lockIdentifier: 8 });
