@@ -101,7 +101,10 @@ export class GetCurrentURLWebViewState extends ComponentState {
   handleNotificationOpened(message: PushMessage): void {
     if (!this.mounted) return;
     const target = this.targetOnce(message);
-    if (target !== null) this.webViewController.open(target);
+    if (target === null) return;
+    // A tap reported before the app knew how it was started is where it starts.
+    if (this.startUrl === undefined) this.start(target);
+    else this.webViewController.open(target);
   }
 
   /** The system shows no notification while the app is in front: the app shows its own. */

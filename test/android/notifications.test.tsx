@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // These run in Node: a real HTTPS server and client on loopback stand for the network.
 import { getInitialNotification, getToken, type RemoteMessage } from '@react-native-firebase/messaging';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { dashboardURLPrefix, portalEntryURL, portalHost, siteHomeURL } from '../../portal/addresses';
 import { notificationTarget } from '../../portal/notification_target';
 import { captureLog, dispatchNative, nativeWebView, renderApp, settle } from './support/app';
@@ -158,8 +158,7 @@ describe('a tap that started the app (cold start)', () => {
     await renderApp();
     expect(screen.queryByTestId('portal-web-view')).toBeNull();
 
-    answer(notification({ url: `${siteHomeURL}/orders/17` }));
-    await settle();
+    await act(async () => answer(notification({ url: `${siteHomeURL}/orders/17` })));
     expect(nativeSource()).toEqual({ uri: `${siteHomeURL}/orders/17` });
   });
 
@@ -174,6 +173,19 @@ describe('a tap that started the app (cold start)', () => {
     await renderApp();
 
     expect(nativeSource()).toEqual({ uri: siteHomeURL });
+  });
+
+  test('a tap reported as opened before the start is known is where the web view starts', async () => {
+    let answer: (message: RemoteMessage | null) => void = () => undefined;
+    initialNotification.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const started = notification({ url: `${siteHomeURL}/orders/17` });
+
+    await renderApp();
+    await act(async () => firebaseDelivers.notificationOpened(started));
+    await act(async () => answer(started));
+
+    expect(nativeSource()).toEqual({ uri: `${siteHomeURL}/orders/17` });
+    expect(loadsAsked()).toEqual([]);
   });
 
   test('the tap that started the app, reported again as opened, opens nothing more', async () => {
