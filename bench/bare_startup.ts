@@ -17,7 +17,9 @@ async function run(): Promise<void> {
     args: launch.args,
     ignoreDefaultArgs: launch.ignoreDefaultArgs,
   });
-  const page = await browser.newPage({ viewport: null });
+  // The baseline has no verified client in front of Chromium to trust the bench's certificate;
+  // it measures Chromium's start and first commit, not a trust decision.
+  const page = await browser.newPage({ viewport: null, ignoreHTTPSErrors: true });
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) process.stdout.write(`Current URL: ${frame.url()}\n`);
   });

@@ -87,9 +87,9 @@ export async function measureDesktopStartup(): Promise<Figure> {
   const siteHost = `127.0.0.1:${server.port}`;
   const profiles = scratchDir(mkdtempSync(join(tmpdir(), 'quillora-bench-profile-')));
   // The web view's own launch flags for the app's settings, so both sides start the same Chromium.
-  const { chromiumLaunch } = await import('../platform/webview');
+  const { chromiumLaunch } = await import('../platform/chromium_launch');
   const { PortalWebViewOptions } = await import('../portal/get_current_url');
-  const launch = chromiumLaunch(PortalWebViewOptions, { headless: true, extraSpkiHashes: [certificate.spkiHash], cdpPort: null });
+  const launch = chromiumLaunch(PortalWebViewOptions, { headless: true, cdpPort: null });
   const bareLaunch = JSON.stringify({ url: `https://${siteHost}`, executablePath: chromiumPath, ...launch });
   // Children trust the bench certificate only through the runner's own --ca-cert.
   const env = { ...process.env };

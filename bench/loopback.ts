@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { makeDemoCertificate, spkiHashOf } from '../demo-portal/certificate';
+import { makeDemoCertificate } from '../demo-portal/certificate';
 
 /**
  * The bench's own certificate (self-signed, for 127.0.0.1 and localhost), kept in a folder that
@@ -18,7 +18,6 @@ export interface BenchCertificate {
   certFile: string;
   cert: string;
   key: string;
-  spkiHash: string;
 }
 
 export const certDirVariable = 'QUILLORA_BENCH_CERT_DIR';
@@ -40,7 +39,7 @@ export function benchCertificate(): BenchCertificate {
   if (!dir) throw new Error(`${certDirVariable} is not set: run the bench through bench/main.ts`);
   const certFile = join(dir, 'cert.pem');
   const cert = readFileSync(certFile, 'utf8');
-  return { dir, certFile, cert, key: readFileSync(join(dir, 'key.pem'), 'utf8'), spkiHash: spkiHashOf(cert) };
+  return { dir, certFile, cert, key: readFileSync(join(dir, 'key.pem'), 'utf8') };
 }
 
 /** A token update request as it reached the server. */

@@ -1,7 +1,5 @@
 import { generate } from 'selfsigned';
 
-export { spkiHashOf } from '../desktop/spki';
-
 export interface DemoCertificate {
   /** The certificate, PEM. */
   cert: string;

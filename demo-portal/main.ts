@@ -58,8 +58,6 @@ async function main(): Promise<void> {
       `  site:          ${site}`,
       `  portal:        https://${portal.portalHost}/public/`,
       `  registrations: https://${portal.portalHost}/public/registrations`,
-      `  certificate key (SPKI SHA-256): ${portal.spkiHash}`,
-      `  trust it in Chromium: chromium --ignore-certificate-errors-spki-list=${portal.spkiHash} ${site}`,
       ...(args.certOut ? [`  certificate written to ${args.certOut} (curl --cacert ${args.certOut} ${site})`] : []),
       '',
     ].join('\n'),

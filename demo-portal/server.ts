@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { makeDemoCertificate, spkiHashOf } from './certificate';
+import { makeDemoCertificate } from './certificate';
 import {
   aboutPage,
   dashboardPage,
@@ -26,9 +26,8 @@ export interface DemoPortal {
   siteHost: string;
   /** "localhost:PORT": the order portal. */
   portalHost: string;
+  /** The certificate both hosts present (self-signed, for 127.0.0.1 and localhost), PEM. */
   certificatePem: string;
-  /** Base64 SHA-256 of the certificate's public key, for --ignore-certificate-errors-spki-list. */
-  spkiHash: string;
   /** Every token registration so far, in arrival order. */
   registrations(): readonly Registration[];
   /** Stops listening and ends open connections. */
@@ -212,7 +211,6 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
     siteHost,
     portalHost,
     certificatePem: cert,
-    spkiHash: spkiHashOf(cert),
     registrations: () => list.slice(),
     close: () => {
       closing ??= new Promise<void>((resolve) => {

@@ -1,11 +1,14 @@
 // The desktop preview: runs the app's own code in Node with Chromium as its web view.
 // stdout carries the app's log lines and nothing else; everything the runner says goes to stderr.
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { describeError, killBrowsers, notice, quit, setDesktopHostConfig } from '../platform/desktop_host';
+import { killBrowsers, quit } from '../platform/desktop_browsers';
+import { describeError, notice } from '../platform/desktop_notices';
+import { setDesktopHostConfig } from '../platform/desktop_settings';
 import { findChromium } from './chromium';
 import { parseCommandLine, usage } from './options';
-import { spkiHashOf } from './spki';
+import { canonicalHost } from '../platform/trust';
 
 function fail(message: string, code: number): never {
   notice(message);
@@ -25,12 +28,12 @@ async function run(): Promise<void> {
   if ('error' in browser) fail(browser.error, 1);
 
   const extraCaPems: string[] = [];
-  const extraSpkiHashes: string[] = [];
   for (const file of options.caCertFiles) {
     let pem: string;
     try {
       pem = readFileSync(file, 'utf8');
-      extraSpkiHashes.push(spkiHashOf(pem));
+      if (!/-----BEGIN CERTIFICATE-----/.test(pem)) throw new Error('no certificate in it');
+      new X509Certificate(pem);
     } catch (error) {
       fail(`--ca-cert ${file}: not a readable PEM certificate (${describeError(error)})`, 2);
     }
@@ -54,9 +57,8 @@ async function run(): Promise<void> {
     siteHost = portal.siteHost;
     portalHost = portal.portalHost;
     extraCaPems.push(portal.certificatePem);
-    extraSpkiHashes.push(portal.spkiHash);
     lines.push(
-      `Demo portal on port ${portal.port} (made for this run, trusted by its key):`,
+      `Demo portal on port ${portal.port} (its certificate is made for this run and trusted for these two hosts only):`,
       `  site:          https://${siteHost}`,
       `  portal:        https://${portalHost}/public/`,
       `  registrations: https://${portalHost}/public/registrations`,
@@ -76,7 +78,7 @@ async function run(): Promise<void> {
     chromiumPath: browser.path,
     profileDir: options.profileDir,
     extraCaPems,
-    extraSpkiHashes,
+    ownHosts: [siteHost, portalHost].map(canonicalHost),
     pushToken: options.pushToken,
     cdpPort: options.cdpPort,
   });

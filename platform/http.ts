@@ -1,37 +1,31 @@
 import { Agent, request } from 'node:https';
-import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import { desktopHostConfig } from './desktop_host';
 import type { HttpGet } from './http.types';
 import { followRedirects, type HopResponse } from './redirects';
+import { secureContextFor } from './trust';
 
 // node:https rather than fetch: fetch drops an explicit `content-length: 0` on a GET.
 export const httpGet: HttpGet = async (url) => {
-  const secureContext = trustedContext(desktopHostConfig().extraCaPems);
-  // The client of this one exchange: no connection is kept or shared, and it is closed
-  // when the exchange ends, whether it succeeded or failed.
-  const agent = new Agent({ keepAlive: false, ...(secureContext ? { secureContext } : {}) });
+  // The clients of this one exchange, one per host it reaches, each trusting what that host
+  // may be trusted for: no connection is kept or shared, and all are closed when the exchange
+  // ends, whether it succeeded or failed.
+  const agents = new Map<string, Agent>();
+  const agentFor = (hop: string): Agent => {
+    const host = new URL(hop).host;
+    let agent = agents.get(host);
+    if (agent === undefined) {
+      const secureContext = secureContextFor(host);
+      agent = new Agent({ keepAlive: false, ...(secureContext ? { secureContext } : {}) });
+      agents.set(host, agent);
+    }
+    return agent;
+  };
   try {
-    const { status, url: answeredBy } = await followRedirects(url, (hop) => getOnce(hop, agent));
+    const { status, url: answeredBy } = await followRedirects(url, (hop) => getOnce(hop, agentFor(hop)));
     return { status, url: answeredBy };
   } finally {
-    agent.destroy();
+    for (const agent of agents.values()) agent.destroy();
   }
 };
-
-let trusted: { pems: readonly string[]; context: SecureContext } | undefined;
-
-/**
- * Extra certificates are trusted on top of the default roots, never instead of them. The store
- * is built once per set of certificates: parsing every root again for each exchange would cost
- * tens of milliseconds a registration.
- */
-function trustedContext(extraCas: readonly string[]): SecureContext | undefined {
-  if (extraCas.length === 0) return undefined;
-  if (trusted?.pems !== extraCas) {
-    trusted = { pems: extraCas, context: createSecureContext({ ca: [...rootCertificates, ...extraCas] }) };
-  }
-  return trusted.context;
-}
 
 /** One GET; resolves once the whole body has arrived (it is read and dropped). */
 function getOnce(url: string, agent: Agent): Promise<HopResponse> {

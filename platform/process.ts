@@ -1,4 +1,4 @@
-import { killBrowsers } from './desktop_host';
+import { killBrowsers } from './desktop_browsers';
 import type { ExitProcess, Log } from './process.types';
 
 /**

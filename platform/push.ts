@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { desktopHostConfig } from './desktop_host';
+import { desktopHostConfig } from './desktop_settings';
 import { EventEmitter } from './events';
 import type { PushClient, PushMessage } from './push.types';
 

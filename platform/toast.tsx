@@ -1,4 +1,6 @@
-import { desktopHostConfig, notice, toastSurface } from './desktop_host';
+import { notice, printable } from './desktop_notices';
+import { desktopHostConfig } from './desktop_settings';
+import { toastSurface } from './toast_surface';
 import { shortToastMillis, type ShowToast } from './toast.types';
 
 // Drawn by the page itself, above everything, in a shadow root so the site's styles cannot
@@ -26,7 +28,7 @@ const drawToast = `(toast) => {
  * so the toast is also noted on stderr there. Rejects when there is no page to draw it on.
  */
 export const showToast: ShowToast = async (request) => {
-  if (desktopHostConfig().headless) notice(`Toast: ${request.text}`);
+  if (desktopHostConfig().headless) notice(`Toast: ${printable(request.text)}`);
   const surface = toastSurface();
   if (!surface) throw new Error('no page is open to show the toast on');
   await surface.evaluate(drawToast, {

@@ -2,7 +2,8 @@ import { createContext, useEffect, type ReactElement, type ReactNode } from 'rea
 import createReconciler from 'react-reconciler';
 import { ConcurrentRoot, DefaultEventPriority, NoEventPriority } from 'react-reconciler/constants';
 import { BackNavigationScope } from './back_navigation';
-import { describeError, killBrowsers, notice, quit } from './desktop_host';
+import { killBrowsers, quit } from './desktop_browsers';
+import { describeError, notice } from './desktop_notices';
 import { exitProcess } from './process';
 import type { AppFrameProps, BackInterceptorProps, PageProps, SafeAreaProps, UiToolkit } from './ui.types';
 

@@ -1,65 +1,18 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackDelegate, useBackNavigation } from './back_navigation';
-import {
-  describeError,
-  desktopHostConfig,
-  killBrowsers,
-  notice,
-  redactQueries,
-  setToastSurface,
-  trackBrowser,
-  type DesktopHostConfig,
-} from './desktop_host';
+import { launchChromium } from './chromium_launch';
+import { killBrowsers } from './desktop_browsers';
+import { describeError, notice, shownAddress } from './desktop_notices';
+import { desktopHostConfig } from './desktop_settings';
+import { setToastSurface } from './toast_surface';
+import { answerOwnHosts } from './own_host_requests';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
-
-/** A phone's screen in logical pixels, so pages lay out as they do on the device. */
-export const phoneWindow = { width: 412, height: 915 } as const;
-
-/** What an app window shows before the start address loads. */
-export const appStartPage = 'data:text/html,<title>Quillora</title>';
 
 /** Called by the page's key handler; the only way from a page into the app. */
 const backBinding = '__quilloraBack';
 const otherSchemeBinding = '__quilloraOtherScheme';
-
-/** How Chromium is launched for a web view with `settings` on this host. */
-export function chromiumLaunch(
-  settings: WebViewSettings,
-  host: Pick<DesktopHostConfig, 'headless' | 'extraSpkiHashes' | 'cdpPort'>,
-): { args: string[]; ignoreDefaultArgs: string[] } {
-  const args = [
-    // No traffic of Chromium's own besides the pages: no updates, sync or field trials.
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    // A failed page waits for Retry, as a device's web view does, instead of reloading itself.
-    '--disable-auto-reload',
-    `--window-size=${phoneWindow.width},${phoneWindow.height}`,
-    `--autoplay-policy=${settings.mediaPlaybackRequiresUserGesture ? 'user-gesture-required' : 'no-user-gesture-required'}`,
-  ];
-  if (!settings.pinchZoomEnabled) args.push('--disable-pinch');
-  if (!settings.scrollBarsShown) args.push('--hide-scrollbars');
-  // Trusted by key, one certificate at a time; TLS errors in general are never ignored.
-  if (host.extraSpkiHashes.length > 0) {
-    args.push(`--ignore-certificate-errors-spki-list=${host.extraSpkiHashes.join(',')}`);
-  }
-  if (host.cdpPort !== null) args.push(`--remote-debugging-port=${host.cdpPort}`);
-  const ignoreDefaultArgs: string[] = [];
-  if (!host.headless) {
-    // A window without tabs or address bar, narrower than a normal one may be. It starts on a
-    // page of its own, so that nothing of the site loads before the web view listens
-    // (Chromium refuses about:blank as an app's address and would open a normal window).
-    args.push(`--app=${appStartPage}`);
-    ignoreDefaultArgs.push('about:blank');
-  }
-  return { args, ignoreDefaultArgs };
-}
 
 /** Schemes a page may load in the web view; any other goes to the operating system on a device. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'chrome-error']);
@@ -140,17 +93,6 @@ const fillFailedUrl = `(url) => {
   else fill();
 }`;
 
-function processGroupOf(pid: number | 'self'): number | null {
-  try {
-    // The fields after the command name, which may itself hold spaces and parentheses.
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
-    return Number.isInteger(group) && group > 0 ? group : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The Chromium page behind the web view element, and the browser it lives in. */
 class ChromiumWebView {
   private context: BrowserContext | null = null;
@@ -173,34 +115,14 @@ class ChromiumWebView {
   async open(): Promise<void> {
     const host = desktopHostConfig();
     // The progress indicator: the terminal shows what is opening until the page is there.
-    notice(`Opening ${redactQueries(this.initialUrl)} …`);
-    const activePort = join(host.profileDir, 'DevToolsActivePort');
-    if (host.cdpPort !== null) rmSync(activePort, { force: true });
-    const { args, ignoreDefaultArgs } = chromiumLaunch(this.settings, host);
-    const context = await chromium.launchPersistentContext(host.profileDir, {
-      executablePath: host.chromiumPath,
-      headless: host.headless,
-      args,
-      ignoreDefaultArgs,
-      viewport: null,
-      javaScriptEnabled: this.settings.javaScriptEnabled,
-      ignoreHTTPSErrors: this.settings.ignoreTlsErrors,
-      ...(this.settings.userAgent !== null ? { userAgent: this.settings.userAgent } : {}),
-      ...(Object.keys(this.settings.extraRequestHeaders).length > 0
-        ? { extraHTTPHeaders: { ...this.settings.extraRequestHeaders } }
-        : {}),
-      // Signals are the runner's to handle: it ends the browser with the app.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    notice(`Opening ${shownAddress(this.initialUrl)} …`);
+    const context = await launchChromium(this.settings, host, () => this.close());
     this.context = context;
-    trackBrowser({ group: await this.browserProcessGroup(context), close: () => this.close() });
     if (this.closed) {
       await context.close();
       return;
     }
-    if (host.cdpPort !== null) notice(`DevTools endpoint (test hook): http://127.0.0.1:${await devToolsPort(activePort)}`);
+    await this.answerOwnHosts(context, host.ownHosts);
     context.on('close', () => this.ended('Chromium has closed'));
     await context.exposeBinding(backBinding, (source) => {
       if (source.page === this.page && source.frame === source.page.mainFrame()) this.onBackKey();
@@ -282,7 +204,7 @@ class ChromiumWebView {
   private load(url: string): void {
     if (this.closed || this.cdp === null) return;
     this.cdp.send('Page.navigate', { url }).catch((error: unknown) => {
-      notice(`Could not open ${redactQueries(url)}: ${describeError(error)}`);
+      notice(`Could not open ${shownAddress(url)}: ${describeError(error)}`);
     });
   }
 
@@ -294,7 +216,7 @@ class ChromiumWebView {
   private otherScheme(url: string): void {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
     if (scheme === undefined || webSchemes.has(scheme)) return;
-    const shown = redactQueries(url);
+    const shown = shownAddress(url);
     if (scheme === 'file' && !this.settings.fileUrlAccessAllowed) notice(`Refused a file address: ${shown}`);
     else if (this.settings.appSchemeHandlingEnabled) notice(`Not for the web view; on a device this goes to the operating system: ${shown}`);
   }
@@ -302,7 +224,7 @@ class ChromiumWebView {
   /** A crashed renderer is replaced by a fresh page at the last address. */
   private async replaceCrashed(crashed: Page): Promise<void> {
     if (crashed !== this.page || this.closed || this.context === null) return;
-    notice(`The page crashed; opening a fresh one at ${redactQueries(this.lastUrl)}`);
+    notice(`The page crashed; opening a fresh one at ${shownAddress(this.lastUrl)}`);
     await this.show(await this.context.newPage(), this.lastUrl);
     await crashed.close().catch(() => undefined);
   }
@@ -316,17 +238,11 @@ class ChromiumWebView {
     }
   }
 
-  /** The browser's process group, so that an exit can end all of Chromium at once. */
-  private async browserProcessGroup(context: BrowserContext): Promise<number | null> {
+  /** Before anything loads: the site and portal are answered through the verified client. */
+  private async answerOwnHosts(context: BrowserContext, hosts: readonly string[]): Promise<void> {
     const browser = context.browser();
-    if (browser === null) return null;
-    const session = await browser.newBrowserCDPSession();
-    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-    await session.detach();
-    const pid = processInfo.find((info) => info.type === 'browser')?.id;
-    const group = pid === undefined ? null : processGroupOf(pid);
-    // Never our own group: that would end this process too. Playwright still ends the browser at exit.
-    return group !== null && group !== processGroupOf('self') ? group : null;
+    if (browser === null) throw new Error('no browser to route the app\'s own hosts through');
+    await answerOwnHosts(await browser.newBrowserCDPSession(), hosts);
   }
 
   private ended(why: string): void {
@@ -336,13 +252,6 @@ class ChromiumWebView {
     killBrowsers();
     process.exit(0);
   }
-}
-
-async function devToolsPort(activePortFile: string): Promise<string> {
-  for (let tries = 0; tries < 100 && !existsSync(activePortFile); tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return readFileSync(activePortFile, 'utf8').split('\n')[0] ?? '';
 }
 
 /**

@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
+import { X509Certificate } from 'node:crypto';
 import { Agent, request } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { TLSSocket } from 'node:tls';
-import { spkiHashOf } from '../../demo-portal/certificate';
 import { type DemoPortal, startDemoPortal } from '../../demo-portal/server';
 
 interface Reply {
@@ -176,16 +175,12 @@ describe('update_token', () => {
 });
 
 describe('certificate', () => {
-  it('is trusted for both host names, and its SPKI hash is that of the key the TLS peer presents', async () => {
+  it('is the one both host names present, and it is made for exactly those two names', async () => {
+    const made = new X509Certificate(portal.certificatePem);
+    expect(made.subjectAltName).toBe('IP Address:127.0.0.1, DNS:localhost');
     for (const host of [portal.siteHost, portal.portalHost]) {
       const { socket } = await fetchFrom(host, '/');
-      // Node gives the bare EC point; wrapped in the P-256 SubjectPublicKeyInfo header it is the
-      // DER that Chromium hashes for --ignore-certificate-errors-spki-list.
-      const point = socket.getPeerCertificate().pubkey ?? Buffer.alloc(0);
-      const spki = Buffer.concat([Buffer.from('3059301306072a8648ce3d020106082a8648ce3d030107034200', 'hex'), point]);
-      const seen = createHash('sha256').update(spki).digest('base64');
-      expect(spkiHashOf(portal.certificatePem)).toBe(seen);
-      expect(portal.spkiHash).toBe(seen);
+      expect(socket.getPeerX509Certificate()?.fingerprint256).toBe(made.fingerprint256);
     }
   });
 });

@@ -1,5 +1,5 @@
 // The runner's command line, its Chromium discovery and the flags it launches Chromium with.
-import { appStartPage, chromiumLaunch } from '../../platform/webview';
+import { appStartPage, chromiumLaunch } from '../../platform/chromium_launch';
 import { PortalWebViewOptions } from '../../portal/get_current_url';
 import { findChromium } from '../../desktop/chromium';
 import { parseCommandLine, type RunOptions } from '../../desktop/options';
@@ -120,10 +120,10 @@ describe('finding Chromium', () => {
 });
 
 describe('the Chromium launch', () => {
-  const host = { headless: true, extraSpkiHashes: [] as string[], cdpPort: null };
+  const host = { headless: true, cdpPort: null };
 
-  test('quiet, phone-sized, trusting extra certificates by key only, without a debugging port', () => {
-    const { args, ignoreDefaultArgs } = chromiumLaunch(PortalWebViewOptions, { ...host, extraSpkiHashes: ['a=', 'b='] });
+  test('quiet, phone-sized, without a certificate switch or a debugging port', () => {
+    const { args, ignoreDefaultArgs } = chromiumLaunch(PortalWebViewOptions, host);
     expect(args).toEqual(
       expect.arrayContaining([
         '--disable-background-networking',
@@ -133,10 +133,9 @@ describe('the Chromium launch', () => {
         '--disable-quic',
         '--window-size=412,915',
         '--autoplay-policy=user-gesture-required',
-        '--ignore-certificate-errors-spki-list=a=,b=',
       ]),
     );
-    expect(args.filter((arg) => /^--(ignore-certificate-errors|remote-debugging|app)(=|$)/.test(arg))).toEqual([]);
+    expect(args.filter((arg) => /^--(ignore-certificate|remote-debugging|app)|cert/.test(arg))).toEqual([]);
     expect(ignoreDefaultArgs).toEqual([]);
   });
 

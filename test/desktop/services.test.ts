@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
-import { describeError, setDesktopHostConfig } from '../../platform/desktop_host';
+import { describeError, printable, shownAddress } from '../../platform/desktop_notices';
+import { setDesktopHostConfig } from '../../platform/desktop_settings';
 import { httpGet } from '../../platform/http';
 import { getPushClient, makeLocalPushToken } from '../../platform/push';
 import { RedirectError } from '../../platform/redirects';
@@ -23,7 +24,7 @@ function configure(extraCaPems: string[], pushToken: string | null = null): void
     chromiumPath: '/usr/bin/chromium',
     profileDir: '/nonexistent',
     extraCaPems,
-    extraSpkiHashes: [],
+    ownHosts: [new URL(origin).host],
     pushToken,
     cdpPort: null,
   });
@@ -117,6 +118,16 @@ describe('httpGet', () => {
     configure([caPem]);
     await expect(httpGet(`${origin}/x`)).resolves.toEqual({ status: 200, url: `${origin}/x` });
   });
+
+  test('an extra certificate is trusted for the app\'s own hosts only, redirects included', async () => {
+    // The same server and certificate (made for 127.0.0.1 too), reached by a host the app does not own.
+    const other = origin.replace('localhost', '127.0.0.1');
+    handler = (_path, res) => res.end();
+    await expect(httpGet(`${other}/x`)).rejects.toThrow(/self[- ]signed/i);
+    handler = (path, res) => (path === '/hop' ? (res.writeHead(302, { location: `${other}/x` }), res.end()) : res.end());
+    await expect(httpGet(`${origin}/hop`)).rejects.toThrow(/self[- ]signed/i);
+    expect(seen.map((request) => request.path)).toEqual(['/hop']);
+  });
 });
 
 describe('the push client', () => {
@@ -137,5 +148,33 @@ describe('error lines on stderr', () => {
     [42, '42'],
   ])('%p -> %p', (error, line) => {
     expect(describeError(error)).toBe(line);
+  });
+
+  test("an error message's terminal escapes are printed as text", () => {
+    expect(describeError(new Error('\x1b]0;pwned\x07 \r\x1b[2K'))).toBe('Error: \\x1b]0;pwned\\x07 \\x0d\\x1b[2K');
+  });
+});
+
+describe('text from outside, as a notice prints it', () => {
+  test.each([
+    ['plain text and non-Latin letters stay', 'https://例え.jp/päth 😀', 'https://例え.jp/päth 😀'],
+    ['terminal escapes: title, erase line, colour', '\x1b]0;title\x07\x1b[2K\x1b[31m', '\\x1b]0;title\\x07\\x1b[2K\\x1b[31m'],
+    ['a fake line of its own', 'x\nCurrent URL: https://evil\r', 'x\\x0aCurrent URL: https://evil\\x0d'],
+    ['C1 controls and DEL', '\u009b2J\u0085\u007f', '\\x9b2J\\x85\\x7f'],
+    ['line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    ['bidi controls that reorder what is shown', 'moc.\u202elive\u202c \u2066\u2069\u200f\u061c', 'moc.\\u202elive\\u202c \\u2066\\u2069\\u200f\\u061c'],
+    ['a lone surrogate', 'a\ud800b', 'a\\ud800b'],
+  ])('%s', (_name, text, shown) => {
+    expect(printable(text)).toBe(shown);
+  });
+
+  test('a long text is cut to a sane length, never inside a character', () => {
+    expect(printable('a'.repeat(10_000))).toBe(`${'a'.repeat(299)}…`);
+    expect(Array.from(printable('😀'.repeat(400)))).toHaveLength(300);
+    expect(printable('x'.repeat(50), 10)).toBe(`${'x'.repeat(9)}…`);
+  });
+
+  test('an address shows without its query or fragment, escaped', () => {
+    expect(shownAddress('tel:1\x1b[2K?token=secret#f')).toBe('tel:1\\x1b[2K?…');
   });
 });

@@ -10,7 +10,7 @@ export interface TestCertificates {
   good: { cert: string; key: string };
   /** Signed by the same trusted CA, but for another host: only its name is wrong. */
   otherHost: { cert: string; key: string };
-  /** Files for the runner's --ca-cert: the CA (for the HTTP client) and the leaf (Chromium trusts by key). */
+  /** Files for the runner's --ca-cert: the CA alone, an anchor for the web view and the HTTP client alike. */
   caCertFiles: string[];
   /** Removes the files. */
   dispose(): void;
@@ -55,8 +55,6 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
   const otherHost = await leaf(ca, [{ type: 2, value: 'other-host.example' }]);
   const dir = mkdtempSync(join(tmpdir(), 'quillora-faults-'));
   const caFile = join(dir, 'ca.pem');
-  const leafFile = join(dir, 'leaf.pem');
   writeFileSync(caFile, ca.cert);
-  writeFileSync(leafFile, good.cert);
-  return { caPem: ca.cert, good, otherHost, caCertFiles: [caFile, leafFile], dispose: () => rmSync(dir, { recursive: true, force: true }) };
+  return { caPem: ca.cert, good, otherHost, caCertFiles: [caFile], dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }

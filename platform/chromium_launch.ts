@@ -1,0 +1,114 @@
+// Starts the Chromium behind the desktop web view: its flags, its profile, and the process
+// group that lets the app end all of it at once.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { trackBrowser } from './desktop_browsers';
+import { notice } from './desktop_notices';
+import type { DesktopHostConfig } from './desktop_settings';
+import type { WebViewSettings } from './webview.types';
+
+/** A phone's screen in logical pixels, so pages lay out as they do on the device. */
+export const phoneWindow = { width: 412, height: 915 } as const;
+
+/** What an app window shows before the start address loads. */
+export const appStartPage = 'data:text/html,<title>Quillora</title>';
+
+/** How Chromium is launched for a web view with `settings` on this host. */
+export function chromiumLaunch(
+  settings: WebViewSettings,
+  host: Pick<DesktopHostConfig, 'headless' | 'cdpPort'>,
+): { args: string[]; ignoreDefaultArgs: string[] } {
+  const args = [
+    // No traffic of Chromium's own besides the pages: no updates, sync or field trials.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    // A failed page waits for Retry, as a device's web view does, instead of reloading itself.
+    '--disable-auto-reload',
+    `--window-size=${phoneWindow.width},${phoneWindow.height}`,
+    `--autoplay-policy=${settings.mediaPlaybackRequiresUserGesture ? 'user-gesture-required' : 'no-user-gesture-required'}`,
+  ];
+  if (!settings.pinchZoomEnabled) args.push('--disable-pinch');
+  if (!settings.scrollBarsShown) args.push('--hide-scrollbars');
+  // No certificate switch of any kind: the app's own hosts are answered through the runner's
+  // verified client (own_host_requests.ts), every other host by Chromium's own checks.
+  if (host.cdpPort !== null) args.push(`--remote-debugging-port=${host.cdpPort}`);
+  const ignoreDefaultArgs: string[] = [];
+  if (!host.headless) {
+    // A window without tabs or address bar, narrower than a normal one may be. It starts on a
+    // page of its own, so that nothing of the site loads before the web view listens
+    // (Chromium refuses about:blank as an app's address and would open a normal window).
+    args.push(`--app=${appStartPage}`);
+    ignoreDefaultArgs.push('about:blank');
+  }
+  return { args, ignoreDefaultArgs };
+}
+
+/**
+ * Launches Chromium on the host's profile for a web view with `settings`, and registers it to
+ * end with this process (`close` is its orderly end). With the DevTools test hook on, the
+ * port is announced on stderr.
+ */
+export async function launchChromium(
+  settings: WebViewSettings,
+  host: DesktopHostConfig,
+  close: () => Promise<void>,
+): Promise<BrowserContext> {
+  const activePort = join(host.profileDir, 'DevToolsActivePort');
+  if (host.cdpPort !== null) rmSync(activePort, { force: true });
+  const { args, ignoreDefaultArgs } = chromiumLaunch(settings, host);
+  const context = await chromium.launchPersistentContext(host.profileDir, {
+    executablePath: host.chromiumPath,
+    headless: host.headless,
+    args,
+    ignoreDefaultArgs,
+    viewport: null,
+    javaScriptEnabled: settings.javaScriptEnabled,
+    ignoreHTTPSErrors: settings.ignoreTlsErrors,
+    ...(settings.userAgent !== null ? { userAgent: settings.userAgent } : {}),
+    ...(Object.keys(settings.extraRequestHeaders).length > 0
+      ? { extraHTTPHeaders: { ...settings.extraRequestHeaders } }
+      : {}),
+    // Signals are the runner's to handle: it ends the browser with the app.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  trackBrowser({ group: await browserProcessGroup(context), close });
+  if (host.cdpPort !== null) notice(`DevTools endpoint (test hook): http://127.0.0.1:${await devToolsPort(activePort)}`);
+  return context;
+}
+
+function processGroupOf(pid: number | 'self'): number | null {
+  try {
+    // The fields after the command name, which may itself hold spaces and parentheses.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+    return Number.isInteger(group) && group > 0 ? group : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The browser's process group, so that an exit can end all of Chromium at once. */
+async function browserProcessGroup(context: BrowserContext): Promise<number | null> {
+  const browser = context.browser();
+  if (browser === null) return null;
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  await session.detach();
+  const pid = processInfo.find((info) => info.type === 'browser')?.id;
+  const group = pid === undefined ? null : processGroupOf(pid);
+  // Never our own group: that would end this process too. Playwright still ends the browser at exit.
+  return group !== null && group !== processGroupOf('self') ? group : null;
+}
+
+async function devToolsPort(activePortFile: string): Promise<string> {
+  for (let tries = 0; tries < 100 && !existsSync(activePortFile); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return readFileSync(activePortFile, 'utf8').split('\n')[0] ?? '';
+}

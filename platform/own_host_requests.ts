@@ -1,0 +1,155 @@
+// The web view's requests to the app's own hosts (the site and the portal), answered by Node's
+// TLS client with the trust of trust.ts, so that Chromium never sees a certificate it was not
+// told to trust and the web view and the HTTP client trust exactly one set. Chromium still runs
+// its cookie jar, redirects, caching rules and everything else: it only hands over the request
+// (cookies attached) and takes the response (Set-Cookie applied) through its Fetch domain.
+// A connection or certificate that fails here fails the request, and Chromium shows its error.
+import type { IncomingMessage } from 'node:http';
+import { request } from 'node:https';
+import type { CDPSession } from 'playwright-core';
+import { describeError, notice, printable, shownAddress } from './desktop_notices';
+import { secureContextFor } from './trust';
+
+/** The parts of Fetch.requestPaused read here. */
+interface PausedRequest {
+  requestId: string;
+  request: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    hasPostData?: boolean;
+    postDataEntries?: { bytes?: string }[];
+  };
+}
+type FailReason = 'Failed' | 'TimedOut' | 'ConnectionReset' | 'ConnectionRefused' | 'ConnectionFailed' | 'NameNotResolved';
+
+/** A page or file larger than this is not buffered: the request fails instead. */
+const maxBodyBytes = 64 * 1024 * 1024;
+/** A server silent for this long is given up on, as a browser would eventually. */
+const idleMs = 120_000;
+
+// Headers of one connection, not of the message: they do not travel through a fulfilled response.
+const hopByHop = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer']);
+
+class FailedRequest extends Error {
+  constructor(
+    readonly reason: FailReason,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Routes every request of the browser (`browser` is a browser-level session, so frames in
+ * other processes and workers are covered too) whose address is on one of `hosts` through
+ * Node's client. Resolves once the interception is in place.
+ */
+export async function answerOwnHosts(browser: CDPSession, hosts: readonly string[]): Promise<void> {
+  const own = new Set(hosts);
+  const reported = new Set<string>();
+  browser.on('Fetch.requestPaused', (paused) => {
+    void answer(browser, own, paused).catch((error: unknown) => {
+      const line = error instanceof FailedRequest ? error.message : describeError(error);
+      // One line per distinct failure, not one per image of a page that fails.
+      if (!reported.has(line)) {
+        reported.add(line);
+        notice(line);
+      }
+      const reason = error instanceof FailedRequest ? error.reason : 'Failed';
+      // The request may have gone meanwhile: its page closed or moved on.
+      browser.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: reason }).catch(() => undefined);
+    });
+  });
+  await browser.send('Fetch.enable', {
+    patterns: [...own].map((host) => ({ urlPattern: `https://${host.replace(/[*?\\]/g, '\\$&')}/*`, requestStage: 'Request' as const })),
+  });
+}
+
+async function answer(browser: CDPSession, own: ReadonlySet<string>, paused: PausedRequest): Promise<void> {
+  const target = new URL(paused.request.url);
+  if (target.protocol !== 'https:' || !own.has(target.host)) {
+    await browser.send('Fetch.continueRequest', { requestId: paused.requestId });
+    return;
+  }
+  if (paused.request.hasPostData && paused.request.postDataEntries === undefined) {
+    // Chromium leaves out a body it holds as a file or stream (an upload).
+    throw new FailedRequest('Failed', `Could not send the body of a ${paused.request.method} to ${shownAddress(target.href)}`);
+  }
+  const body = Buffer.concat((paused.request.postDataEntries ?? []).map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
+  const response = await send(target, paused.request.method, paused.request.headers, body);
+  const responseHeaders: { name: string; value: string }[] = [];
+  for (let i = 0; i + 1 < response.rawHeaders.length; i += 2) {
+    const name = response.rawHeaders[i]!;
+    if (!hopByHop.has(name.toLowerCase())) responseHeaders.push({ name, value: response.rawHeaders[i + 1]! });
+  }
+  await browser.send('Fetch.fulfillRequest', {
+    requestId: paused.requestId,
+    responseCode: response.status,
+    ...(response.statusText !== '' ? { responsePhrase: response.statusText } : {}),
+    responseHeaders,
+    body: response.body.toString('base64'),
+  });
+}
+
+interface Answered {
+  status: number;
+  statusText: string;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+function send(url: URL, method: string, headers: Record<string, string>, body: Buffer): Promise<Answered> {
+  const secureContext = secureContextFor(url.host);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method,
+        headers,
+        // One connection per request, like the HTTP client: nothing verified once is reused unchecked.
+        agent: false,
+        ...(secureContext ? { secureContext } : {}),
+        timeout: idleMs,
+      },
+      (res: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > maxBodyBytes) {
+            res.destroy(new FailedRequest('Failed', `Gave up on ${shownAddress(url.href)}: its response is larger than ${maxBodyBytes >> 20} MiB`));
+            return;
+          }
+          chunks.push(chunk);
+        });
+        res.once('end', () => {
+          if (!res.complete) return;
+          resolve({ status: res.statusCode ?? 502, statusText: res.statusMessage ?? '', rawHeaders: res.rawHeaders, body: Buffer.concat(chunks) });
+        });
+        res.once('error', (error) => reject(failure(url, error)));
+        res.once('close', () => {
+          if (!res.complete) reject(new FailedRequest('ConnectionReset', `${printable(url.host)} closed the connection before the whole response arrived`));
+        });
+      },
+    );
+    req.once('timeout', () => req.destroy(new FailedRequest('TimedOut', `${printable(url.host)} did not answer within ${idleMs / 1000} s`)));
+    req.once('error', (error: Error) => reject(failure(url, error)));
+    req.end(body.length > 0 ? body : undefined);
+  });
+}
+
+/** What Chromium is told, and the one line the terminal gets, for a request that failed. */
+function failure(url: URL, error: Error): FailedRequest {
+  if (error instanceof FailedRequest) return error;
+  const host = printable(url.host);
+  const code = (error as NodeJS.ErrnoException).code ?? '';
+  if (code === 'ECONNREFUSED') return new FailedRequest('ConnectionRefused', `${host} refused the connection`);
+  if (code === 'ECONNRESET') return new FailedRequest('ConnectionReset', `${host} reset the connection`);
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return new FailedRequest('NameNotResolved', `${host}: no such host`);
+  // Certificate problems (ERR_TLS_CERT_ALTNAME_INVALID, CERT_HAS_EXPIRED, DEPTH_ZERO_SELF_SIGNED_CERT …).
+  if (code.startsWith('ERR_TLS_') || /CERT|SELF_SIGNED|UNABLE_TO|ISSUER/.test(code)) {
+    return new FailedRequest('ConnectionFailed', `Refused the certificate of ${host}: ${describeError(error)}`);
+  }
+  return new FailedRequest('Failed', `Could not load ${shownAddress(url.href)}: ${describeError(error)}`);
+}

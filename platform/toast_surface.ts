@@ -1,0 +1,16 @@
+// Where the desktop toast is drawn: the page the web view shows now, set by the web view element.
+
+export interface ToastSurface {
+  /** Runs `script` (a function expression) with `arg` in the page's top frame. */
+  evaluate(script: string, arg: unknown): Promise<void>;
+}
+
+let surface: ToastSurface | null = null;
+
+export function setToastSurface(next: ToastSurface | null): void {
+  surface = next;
+}
+
+export function toastSurface(): ToastSurface | null {
+  return surface;
+}
