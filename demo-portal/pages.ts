@@ -340,12 +340,16 @@ function registrationRow(r: Registration): string {
 }
 
 // Keeps the table current without reloading the page (a reload would be a new navigation in the
-// app's web view). Cells are filled with textContent.
+// app's web view). Cells are filled with textContent; a token seen for the first time gets its
+// send form, cloned from the page's template and filled through form fields.
 const registrationsScript = `
 (function () {
   var body = document.getElementById('registration-rows');
   var count = document.getElementById('registration-count');
   var empty = document.getElementById('registrations-empty');
+  var forms = document.getElementById('send-forms');
+  var template = document.getElementById('send-form-template');
+  var noForms = document.getElementById('send-none');
   var shown = body.rows.length;
   function cell(tr, label, text, cls, inCode) {
     var td = tr.insertCell();
@@ -354,6 +358,15 @@ const registrationsScript = `
     var target = td;
     if (inCode) { target = document.createElement('code'); td.appendChild(target); }
     target.textContent = text;
+  }
+  function addForm(token) {
+    var known = forms.querySelectorAll('input[name=token]');
+    for (var i = 0; i < known.length; i++) if (known[i].value === token) return;
+    var form = template.content.firstElementChild.cloneNode(true);
+    form.querySelector('input[name=token]').value = token;
+    form.querySelector('.send-to').textContent = token;
+    forms.insertBefore(form, forms.firstChild);
+    noForms.hidden = true;
   }
   function poll() {
     fetch('/public/registrations.json', { cache: 'no-store' })
@@ -368,6 +381,7 @@ const registrationsScript = `
           cell(tr, 'Dashboard address', list[i].url, 'addr');
           cell(tr, 'Token', list[i].token, 'tok', true);
         }
+        for (var j = 0; j < list.length; j++) addForm(list[j].token);
         count.textContent = String(list.length);
         empty.hidden = list.length > 0;
       }, function () {})
@@ -377,9 +391,40 @@ const registrationsScript = `
 })();
 `;
 
+/** What the last test notification came to, shown on the page the form returns to. */
+export type SendOutcome = 'sent' | 'no-device' | 'invalid';
+
+const sendOutcomeText: Record<SendOutcome, string> = {
+  sent: 'Sent: the device that holds the token has it now.',
+  'no-device': 'Not sent: no device holds that token now (it was replaced, or the app is not running).',
+  invalid: 'Not sent: give a title or a text, and an address, each of at most 500 characters.',
+};
+
+/** Test notifications: sent through the demo's push service, as a portal sends them through Firebase. */
+export interface SendForms {
+  /** Proves that a send came from this page (a page of another site cannot read it). */
+  formKey: string;
+  outcome: SendOutcome | null;
+}
+
+function sendForm(ctx: PageContext, formKey: string, token: string): string {
+  const address = `${ctx.portalOrigin}${ordersPath}`;
+  return `<form class="card send-form" method="post" action="/public/send_test_notification">
+  <input type="hidden" name="key" value="${escapeHtml(formKey)}">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <p class="muted" style="margin:0">To <code class="send-to">${escapeHtml(token)}</code></p>
+  <label>Title<input type="text" name="title" maxlength="500" value="Order 1042 has shipped"></label>
+  <label>Text<input type="text" name="body" maxlength="500" value="Tap to see where it is."></label>
+  <label>Opens<input type="text" name="url" maxlength="500" list="send-addresses" value="${escapeHtml(address)}"></label>
+  <button class="button" type="submit">Send a test notification</button>
+</form>`;
+}
+
 /** `list` in arrival order; shown newest first. */
-export function registrationsPage(ctx: PageContext, list: readonly Registration[]): string {
+export function registrationsPage(ctx: PageContext, list: readonly Registration[], send: SendForms): string {
   const rows = [...list].reverse().map(registrationRow).join('\n');
+  const tokens = [...new Set([...list].reverse().map((r) => r.token))];
+  const suggestions = [`${ctx.portalOrigin}${ordersPath}`, `${ctx.portalOrigin}${dashboardPath}`, `${ctx.siteOrigin}/about`];
   return layout({
     title: `Registrations · ${vendorName} order portal`,
     brandHref: `${ctx.portalOrigin}/public/`,
@@ -387,6 +432,7 @@ export function registrationsPage(ctx: PageContext, list: readonly Registration[
     nav: portalNav(ctx),
     body: `
 <h1>Device registrations</h1>
+${send.outcome === null ? '' : `<p id="send-outcome" class="card" role="status">${escapeHtml(sendOutcomeText[send.outcome])}</p>`}
 <p class="lead">Push tokens the app has sent, newest first: <b id="registration-count">${list.length}</b> so far.</p>
 <div class="card table-wrap">
   <table class="stack">
@@ -398,6 +444,15 @@ ${rows}
   <p id="registrations-empty" class="muted" style="margin:.8rem 0 0"${list.length ? ' hidden' : ''}>None yet. Open your dashboard in the app.</p>
 </div>
 <p class="muted">Also as <a href="/public/registrations.json">JSON</a>.</p>
+<h2 id="send">Send a test notification</h2>
+<p class="muted">The demo's push service delivers it to the app that holds the token, as Firebase would.
+The app opens the address on a tap only when it is an https address on the shop's or the portal's host.</p>
+<datalist id="send-addresses">${suggestions.map((url) => `<option value="${escapeHtml(url)}"></option>`).join('')}</datalist>
+<div id="send-forms">
+${tokens.map((token) => sendForm(ctx, send.formKey, token)).join('\n')}
+</div>
+<p id="send-none" class="muted"${tokens.length ? ' hidden' : ''}>No token yet to send to.</p>
+<template id="send-form-template">${sendForm(ctx, send.formKey, '')}</template>
 `,
     script: registrationsScript,
   });

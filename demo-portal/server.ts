@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,8 +12,10 @@ import {
   ordersPath,
   type PageContext,
   registrationsPage,
+  type SendOutcome,
   signInPage,
 } from './pages';
+import { DemoPushService } from './push_service';
 
 export interface Registration {
   url: string;
@@ -30,6 +33,8 @@ export interface DemoPortal {
   certificatePem: string;
   /** Every token registration so far, in arrival order. */
   registrations(): readonly Registration[];
+  /** The push service the registrations page's test notifications go through. */
+  pushService: DemoPushService;
   /** Stops listening and ends open connections. */
   close(): Promise<void>;
 }
@@ -37,6 +42,8 @@ export interface DemoPortal {
 // A long demo session must not grow without bound; the oldest entries go first.
 const maxRegistrations = 1000;
 const maxFormBytes = 16 * 1024;
+const maxNotificationField = 500;
+const sendOutcomes: readonly SendOutcome[] = ['sent', 'no-device', 'invalid'];
 const userCookie = 'pebblewick_user';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, path: URL) => void | Promise<void>;
@@ -99,6 +106,9 @@ function signedInName(req: IncomingMessage): string {
 export async function startDemoPortal(options: { port?: number } = {}): Promise<DemoPortal> {
   const { cert, key } = await makeDemoCertificate();
   const list: Registration[] = [];
+  const pushService = new DemoPushService();
+  // A page of another origin can post a form here but cannot read this from the page.
+  const formKey = randomBytes(16).toString('hex');
   let ctx: PageContext = { siteOrigin: '', portalOrigin: '' };
 
   const site: Handler = (req, res, url) => {
@@ -145,6 +155,25 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
       });
     }
 
+    if (path === '/public/send_test_notification') {
+      if (req.method !== 'POST') return methodNotAllowed(res, 'POST');
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== ctx.portalOrigin) return sendText(res, 403, 'Not from the portal\n');
+      const form = await readForm(req);
+      if (!form) return sendText(res, 413, 'Form too large\n');
+      if (form.get('key') !== formKey) return sendText(res, 403, 'Not from the registrations page\n');
+      const [token, title, body, address] = ['token', 'title', 'body', 'url'].map((name) => form.get(name) ?? '');
+      // The address is not checked here: which ones the app opens is the app's to decide.
+      const fits = [title, body, address].every((field) => field!.length <= maxNotificationField);
+      const outcome: SendOutcome =
+        !token || !address || (!title && !body) || !fits
+          ? 'invalid'
+          : pushService.send(token, { title: title!, body: body!, url: address })
+            ? 'sent'
+            : 'no-device';
+      return redirect(res, 303, `/public/registrations?sent=${outcome}#send`);
+    }
+
     if (!isRead) return methodNotAllowed(res, 'GET, HEAD');
     switch (path) {
       case '/':
@@ -159,7 +188,13 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
       case `${ordersPath}/`:
         return sendHtml(res, dashboardPage(ctx, signedInName(req), path));
       case '/public/registrations':
-        return sendHtml(res, registrationsPage(ctx, list));
+        return sendHtml(
+          res,
+          registrationsPage(ctx, list, {
+            formKey,
+            outcome: sendOutcomes.find((outcome) => outcome === url.searchParams.get('sent')) ?? null,
+          }),
+        );
       case '/public/registrations.json':
         return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(list));
       default:
@@ -212,6 +247,7 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
     portalHost,
     certificatePem: cert,
     registrations: () => list.slice(),
+    pushService,
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -7,6 +7,7 @@ import { killBrowsers, quit } from '../platform/desktop_browsers';
 import { describeError, notice } from '../platform/desktop_notices';
 import { setDesktopHostConfig } from '../platform/desktop_settings';
 import { findChromium } from './chromium';
+import type { LocalPushService } from '../platform/push';
 import { parseCommandLine, usage } from './options';
 import { canonicalHost } from '../platform/trust';
 
@@ -50,6 +51,7 @@ async function run(): Promise<void> {
   let siteHost = options.siteHost;
   let portalHost = options.portalHost;
   const lines: string[] = [];
+  let pushService: LocalPushService | null = null;
   if (siteHost === null || portalHost === null) {
     // Loaded only when it is used: it brings the certificate maker, which slows every start.
     const { startDemoPortal } = await import('../demo-portal/server');
@@ -57,6 +59,7 @@ async function run(): Promise<void> {
     siteHost = portal.siteHost;
     portalHost = portal.portalHost;
     extraCaPems.push(portal.certificatePem);
+    pushService = portal.pushService;
     lines.push(
       `Demo portal on port ${portal.port} (its certificate is made for this run and trusted for these two hosts only):`,
       `  site:          https://${siteHost}`,
@@ -69,6 +72,9 @@ async function run(): Promise<void> {
   lines.push(
     `Chromium: ${browser.path} (${options.headless ? 'headless' : 'window'}), profile ${options.profileDir}`,
     'Keys: Esc or Alt+Left in the window, or Esc here, is back (twice within 3 s leaves); Ctrl+C quits.',
+    ...(pushService === null
+      ? []
+      : ['Test notifications come from the registrations page; Enter here taps the last one, t replaces the push token.']),
     'The app log follows on stdout.',
   );
   notice(lines.join('\n'));
@@ -86,6 +92,7 @@ async function run(): Promise<void> {
   process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
   process.env.EXPO_PUBLIC_PORTAL_HOST = portalHost;
   const app = await import('../app/main');
+  if (pushService !== null) (await import('../platform/push')).getPushClient().useService(pushService);
   app.main();
 }
 
