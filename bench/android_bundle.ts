@@ -28,6 +28,12 @@ const runtimeEntryPoints = [
   'react-native-safe-area-context',
 ];
 
+/** The Expo SDK both bundles are built with: the project's installed expo, which the blank apps share. */
+function installedSdk(): string {
+  const expo = JSON.parse(readFileSync(join(projectRoot, 'node_modules/expo/package.json'), 'utf8')) as { version: string };
+  return expo.version;
+}
+
 /** Size in bytes of the Hermes bundle that `expo export --platform android` writes for `appDir`. */
 async function hermesBundleSize(appDir: string, scratch: string, name: string): Promise<number> {
   const outDir = join(scratch, `${name}-export`);
@@ -77,11 +83,12 @@ export async function measureAndroidBundle(): Promise<Figure[]> {
     const blankWithLibraries = await hermesBundleSize(makeBlankApp(scratch, 'blank-with-libraries', true), scratch, 'blank-with-libraries');
     const app = await hermesBundleSize(projectRoot, scratch, 'quillora');
     const bareBlank = await hermesBundleSize(makeBlankApp(scratch, 'blank-bare', false), scratch, 'blank-bare');
-    const details = { app, blankWithLibraries, bareBlank, libraries: nativeLibraries, imported: runtimeEntryPoints };
+    const expo = installedSdk();
+    const details = { expo, app, blankWithLibraries, bareBlank, libraries: nativeLibraries, imported: runtimeEntryPoints };
     return [
       ratioFigure({
         id: 'android_bundle',
-        title: 'Android Hermes bundle (vs blank app importing the same libraries)',
+        title: `Android Hermes bundle (vs blank Expo ${expo} app importing the same libraries)`,
         unit: 'bytes',
         value: app,
         baseline: blankWithLibraries,
@@ -90,7 +97,7 @@ export async function measureAndroidBundle(): Promise<Figure[]> {
       }),
       {
         id: 'android_bundle_vs_bare_blank',
-        title: 'Android Hermes bundle (vs bare blank app, no imports; for reference)',
+        title: `Android Hermes bundle (vs bare blank Expo ${expo} app, no imports; for reference)`,
         unit: 'bytes',
         value: app,
         baseline: bareBlank,

@@ -51,8 +51,9 @@ export function AppFrame({ home }: AppFrameProps): ReactNode {
 type PageFrame = Pick<LayoutRectangle, 'y' | 'height'>;
 
 /**
- * How far the keyboard reaches into the page. Apps are edge-to-edge on Expo 56, so Android no
- * longer resizes the window for the keyboard: the page makes room itself. The reported height
+ * How far the keyboard reaches into the page. The app is edge-to-edge (always, since Android 15
+ * and React Native's edgeToEdgeEnabled), so Android no longer resizes the window for the
+ * keyboard: the page makes room itself. The reported height
  * leaves out the navigation bar, which the safe area inside the page already keeps clear of.
  * If the window did make room (the page then ends above the keyboard), nothing more is taken.
  */
