@@ -14,6 +14,36 @@ const handedOffSchemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
  * Native views follow the app's one left-to-right locale too: without this the manifest's
  * supportsRtl would mirror them (scroll bars, text fields) on a right-to-left device.
  */
+/** The notifications' small icon (white on transparent, as Android draws it) and accent colour. */
+const notificationIcon = './assets/notification-icon.png';
+const notificationColor = '#2F6B4F';
+// The same id as platform/notification_channel.ts, where the app creates the channel.
+const notificationChannelId = 'portal-messages';
+
+/**
+ * expo-notifications writes Firebase's default icon, colour and channel into the app's
+ * manifest, and @react-native-firebase/messaging's own manifest declares the same entries
+ * (from firebase.json, which the app has none of): the app's values must replace the
+ * library's, or Gradle's manifest merger stops at the conflict.
+ */
+const firebaseNotificationDefaults: Record<string, 'android:resource' | 'android:value'> = {
+  'com.google.firebase.messaging.default_notification_icon': 'android:resource',
+  'com.google.firebase.messaging.default_notification_color': 'android:resource',
+  'com.google.firebase.messaging.default_notification_channel_id': 'android:value',
+};
+
+const withNotificationDefaultsReplacingFirebase: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    const manifest = manifestConfig.modResults.manifest;
+    manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
+    for (const item of application['meta-data'] ?? []) {
+      const replaced = firebaseNotificationDefaults[item.$['android:name']];
+      if (replaced !== undefined) (item.$ as Record<string, string>)['tools:replace'] = replaced;
+    }
+    return manifestConfig;
+  });
+
 const withLeftToRightOnly: ConfigPlugin = (config) =>
   withAndroidManifest(config, (manifestConfig) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
@@ -40,6 +70,14 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     [
+      'expo-notifications',
+      {
+        icon: notificationIcon,
+        color: notificationColor,
+        defaultChannel: notificationChannelId,
+      },
+    ],
+    [
       'expo-localization',
       {
         // The one locale, left to right whatever the device's language.
@@ -65,4 +103,5 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ],
 });
 
-export default ({ config }: ConfigContext): ExpoConfig => withLeftToRightOnly(appConfig(config));
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withNotificationDefaultsReplacingFirebase(withLeftToRightOnly(appConfig(config)));

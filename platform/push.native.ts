@@ -9,7 +9,19 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import {
+  addNotificationResponseReceivedListener,
+  AndroidImportance,
+  clearLastNotificationResponseAsync,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponseAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationResponse,
+} from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
+import { notificationChannel } from './notification_channel';
 import type { PushClient, PushMessage } from './push.types';
 import { LazyNativeStream } from './push_streams';
 
@@ -28,16 +40,43 @@ export function fromRemoteMessage(message: RemoteMessage): PushMessage {
   };
 }
 
+/**
+ * A tap on a notification, as expo-notifications reports it: those the app posted in the
+ * foreground, and (it reads the launch intent too) those the system showed. Other actions
+ * than the tap itself do not open anything; the app posts none.
+ */
+function fromResponse(response: NotificationResponse): PushMessage | null {
+  if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
+  const { identifier, content } = response.notification.request;
+  return {
+    messageId: identifier || null,
+    title: content.title,
+    body: content.body,
+    data: (content.data as Record<string, unknown> | null | undefined) ?? {},
+  };
+}
+
+/**
+ * Firebase delivers the messages and the token (its messaging service has the default
+ * priority; expo-notifications declares its own with -1, so it never takes a message from it).
+ * expo-notifications shows the messages that arrive in the foreground and reports their taps.
+ */
 class FirebasePushClient implements PushClient {
   private notificationPermission: Promise<unknown> | undefined;
+  private display: Promise<void> | undefined;
 
   readonly tokenRefreshes = new LazyNativeStream<string>((emit) => {
     onTokenRefresh(messaging(), emit);
   });
 
-  // Taps on notifications the system showed while the app was in the background.
+  // Taps while the app runs: Firebase reports those on notifications the system showed,
+  // expo-notifications those on the app's own (and the system's again: the app opens each once).
   readonly openedNotifications = new LazyNativeStream<PushMessage>((emit) => {
     onNotificationOpenedApp(messaging(), (message) => emit(fromRemoteMessage(message)));
+    addNotificationResponseReceivedListener((response) => {
+      const message = fromResponse(response);
+      if (message !== null) emit(message);
+    });
   });
 
   readonly foregroundMessages = new LazyNativeStream<PushMessage>((emit) => {
@@ -54,14 +93,50 @@ class FirebasePushClient implements PushClient {
   }
 
   async getInitialNotification(): Promise<PushMessage | null> {
-    // The native side hands each starting notification out once (it keeps the ids it gave),
-    // and needs the activity: the app asks once it is mounted.
-    const message = await getInitialNotification(messaging());
-    return message === null ? null : fromRemoteMessage(message);
+    // The channel exists from the first start on, so that the system shows background
+    // messages in it too; a failure must not cost the start.
+    void this.prepareDisplay().catch(() => undefined);
+    // Firebase hands each starting notification out once (it keeps the ids it gave), and
+    // needs the activity: the app asks once it is mounted.
+    const remote = await getInitialNotification(messaging());
+    if (remote !== null) return fromRemoteMessage(remote);
+    // Else a tap on a notification the app had posted. Cleared, so that a reload of the JS
+    // does not open it again.
+    const response = await getLastNotificationResponseAsync();
+    if (response === null) return null;
+    await clearLastNotificationResponseAsync();
+    return fromResponse(response);
   }
 
-  async showNotification(): Promise<void> {
-    throw new Error('foreground notifications are not shown yet');
+  async showNotification(message: PushMessage): Promise<void> {
+    await this.prepareDisplay();
+    await scheduleNotificationAsync({
+      // The push message's id, so that its tap is known as the same message.
+      ...(message.messageId === null ? {} : { identifier: message.messageId }),
+      content: { title: message.title, body: message.body, data: { ...message.data } },
+      trigger: { channelId: notificationChannel.id },
+    });
+  }
+
+  private prepareDisplay(): Promise<void> {
+    this.display ??= (async () => {
+      // Without a handler expo-notifications shows nothing while the app is in front.
+      setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: false,
+        }),
+      });
+      await setNotificationChannelAsync(notificationChannel.id, {
+        name: notificationChannel.name,
+        importance: AndroidImportance.HIGH,
+      });
+    })();
+    // A failed preparation is tried again with the next message.
+    this.display.catch(() => (this.display = undefined));
+    return this.display;
   }
 
   private async askNotificationPermission(): Promise<unknown> {

@@ -1,12 +1,18 @@
 /// <reference types="node" />
 // These run in Node: a real HTTPS server and client on loopback stand for the network.
-import { getInitialNotification, getToken, type RemoteMessage } from '@react-native-firebase/messaging';
+import { getInitialNotification, getToken, setBackgroundMessageHandler, type RemoteMessage } from '@react-native-firebase/messaging';
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { clearLastNotificationResponseAsync, getLastNotificationResponseAsync, scheduleNotificationAsync } from 'expo-notifications';
+import { AppRegistry } from 'react-native';
+import { main } from '../../app/main';
+import { notificationChannel } from '../../platform/notification_channel';
 import { dashboardURLPrefix, portalEntryURL, portalHost, siteHomeURL } from '../../portal/addresses';
 import { notificationTarget } from '../../portal/notification_target';
 import { captureLog, dispatchNative, nativeWebView, renderApp, settle } from './support/app';
+import { expoNotificationsTap, notificationResponse } from './support/expo_notifications';
 import { firebaseDelivers } from './support/firebase_messaging';
 import { nativeCommands } from './support/native_web_view';
+import { nextTurn, trackUnhandledRejections } from './support/rejections';
 import { TokenServer } from './support/token_server';
 
 const tokenRequest = jest.mocked(getToken);
@@ -254,4 +260,129 @@ describe('a replaced token', () => {
 
     expect(server.received).toHaveLength(before);
   });
+});
+
+describe('a message while the app is in front', () => {
+  test('is shown in the app channel with its title and body, and its tap opens its page once', async () => {
+    const target = `${dashboardURLPrefix}/orders/17`;
+    await renderApp();
+    dispatchNative({ type: 'loadingStart', url: siteHomeURL });
+
+    const arrived = notification({ url: target }, 'msg-front');
+    firebaseDelivers.message(arrived);
+    await settle();
+
+    expect(jest.mocked(scheduleNotificationAsync).mock.calls).toEqual([
+      [
+        {
+          identifier: 'msg-front',
+          content: { title: 'Order 17', body: 'Your order has shipped', data: { url: target } },
+          trigger: { channelId: notificationChannel.id },
+        },
+      ],
+    ]);
+    // Showing it opens nothing; the tap does.
+    expect(loadsAsked()).toEqual([]);
+
+    expoNotificationsTap(notificationResponse('msg-front', { url: target }));
+    expoNotificationsTap(notificationResponse('msg-front', { url: target }));
+    await settle();
+    expect(loadsAsked()).toEqual([target]);
+  });
+
+  test('a refused data.url is still shown, and its tap opens nothing', async () => {
+    await renderApp();
+
+    firebaseDelivers.message(notification({ url: 'http://evil.example/' }, 'msg-evil'));
+    await settle();
+    expoNotificationsTap(notificationResponse('msg-evil', { url: 'http://evil.example/' }));
+    await settle();
+
+    expect(jest.mocked(scheduleNotificationAsync)).toHaveBeenCalledTimes(1);
+    expect(loadsAsked()).toEqual([]);
+  });
+
+  test('a message with neither title nor body (data only) is not shown', async () => {
+    await renderApp();
+
+    firebaseDelivers.message({ messageId: 'data-only', data: { url: `${siteHomeURL}/a` }, fcmOptions: {} });
+    await settle();
+
+    expect(jest.mocked(scheduleNotificationAsync)).not.toHaveBeenCalled();
+    expect(loadsAsked()).toEqual([]);
+  });
+
+  test('other actions than the tap itself open nothing', async () => {
+    await renderApp();
+
+    expoNotificationsTap(notificationResponse('msg-action', { url: `${siteHomeURL}/a` }, 'dismiss'));
+    await settle();
+
+    expect(loadsAsked()).toEqual([]);
+  });
+});
+
+describe('each app state, one tap, one load', () => {
+  test('background: the tap reported by both libraries (same message id) opens the page once', async () => {
+    await renderApp();
+    const target = `${siteHomeURL}/orders/17`;
+
+    firebaseDelivers.notificationOpened(notification({ url: target }, '0:1700000000%abc'));
+    // expo-notifications reads the same launch intent, with FCM's data as the extras.
+    expoNotificationsTap(notificationResponse('0:1700000000%abc', { url: target, 'google.message_id': '0:1700000000%abc' }));
+    await settle();
+
+    expect(loadsAsked()).toEqual([target]);
+  });
+
+  test('killed, then started by a tap on a notification the app had posted: the web view starts there', async () => {
+    const target = `${dashboardURLPrefix}/orders/17`;
+    jest.mocked(getLastNotificationResponseAsync).mockResolvedValue(notificationResponse('msg-posted', { url: target }));
+
+    await renderApp();
+
+    expect(nativeSource()).toEqual({ uri: target });
+    expect(jest.mocked(clearLastNotificationResponseAsync)).toHaveBeenCalled();
+    // The same tap delivered to the listener as well opens nothing more.
+    expoNotificationsTap(notificationResponse('msg-posted', { url: target }));
+    await settle();
+    expect(loadsAsked()).toEqual([]);
+  });
+
+  test("Firebase's starting notification comes first", async () => {
+    initialNotification.mockResolvedValue(notification({ url: `${siteHomeURL}/from-firebase` }));
+    jest.mocked(getLastNotificationResponseAsync).mockResolvedValue(notificationResponse('other', { url: `${siteHomeURL}/other` }));
+
+    await renderApp();
+
+    expect(nativeSource()).toEqual({ uri: `${siteHomeURL}/from-firebase` });
+  });
+});
+
+describe('a notification that cannot be shown', () => {
+  const unhandledRejections = trackUnhandledRejections();
+
+  test('is left to the uncaught-error report, and the next one is shown', async () => {
+    jest.mocked(scheduleNotificationAsync).mockRejectedValueOnce(new Error('presenter gone'));
+    await renderApp();
+
+    firebaseDelivers.message(notification({ url: `${siteHomeURL}/a` }));
+    await settle();
+    await nextTurn();
+    firebaseDelivers.message(notification({ url: `${siteHomeURL}/b` }));
+    await settle();
+
+    expect(unhandledRejections().map((reason) => (reason as Error).message)).toEqual(['presenter gone']);
+    expect(jest.mocked(scheduleNotificationAsync)).toHaveBeenCalledTimes(2);
+    expect(nativeWebView()).toBeOnTheScreen();
+  });
+});
+
+test('the background handler is registered at the entry, before the root component', () => {
+  const register = jest.spyOn(AppRegistry, 'registerComponent');
+
+  main();
+
+  expect(jest.mocked(setBackgroundMessageHandler)).toHaveBeenCalledTimes(1);
+  expect(jest.mocked(setBackgroundMessageHandler).mock.invocationCallOrder[0]).toBeLessThan(register.mock.invocationCallOrder[0]!);
 });

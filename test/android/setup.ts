@@ -1,4 +1,5 @@
 import { getInitialNotification, getToken } from '@react-native-firebase/messaging';
+import { getLastNotificationResponseAsync, scheduleNotificationAsync, setNotificationChannelAsync } from 'expo-notifications';
 import { Linking } from 'react-native';
 import QuilloraProcess from '../../modules/quillora-process';
 import { nativeCommands, nativeModule } from './support/native_web_view';
@@ -25,6 +26,9 @@ jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: 
 // Its listeners are kept by support/firebase_messaging, where tests deliver messages to them.
 jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./support/firebase_messaging').messagingMock);
 
+// expo-notifications' native presenter and its tap events: kept by support/expo_notifications.
+jest.mock('expo-notifications', () => jest.requireActual('./support/expo_notifications').notificationsMock);
+
 // Our Kotlin module. On a device exitApp never returns; here it records the code and returns.
 jest.mock('../../modules/quillora-process', () => ({
   __esModule: true,
@@ -40,6 +44,9 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.mocked(getToken).mockReset().mockResolvedValue('test-token');
   jest.mocked(getInitialNotification).mockReset().mockResolvedValue(null);
+  jest.mocked(getLastNotificationResponseAsync).mockReset().mockResolvedValue(null);
+  jest.mocked(setNotificationChannelAsync).mockReset().mockResolvedValue(null);
+  jest.mocked(scheduleNotificationAsync).mockReset().mockImplementation(async (request) => request.identifier ?? 'generated-id');
   jest.mocked(QuilloraProcess.exitApp).mockReset();
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
   for (const command of Object.values(nativeCommands)) command.mockReset();
