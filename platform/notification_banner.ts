@@ -28,14 +28,18 @@ const drawBanner = `(banner) => {
   body.textContent = banner.body;
   body.style.cssText = 'overflow-wrap:anywhere';
   box.append(app, title, body);
-  host.attachShadow({ mode: 'closed' }).appendChild(box);
+  host.attachShadow({ mode: 'open' }).appendChild(box);
   (document.body || document.documentElement).appendChild(host);
   setTimeout(() => host.remove(), banner.millis);
 }`;
 
+let stopRedrawing: () => void = () => undefined;
+
 /**
  * Shows a message as the app's notification: one line on stderr (each part escaped, the
- * address without its query) and a banner over the page. Rejects when there is no page.
+ * address without its query) and a banner over the page, drawn again on each new document
+ * while its time lasts, as a notification outlives the page it came over. Rejects when there
+ * is no page.
  */
 export async function showNotificationBanner(message: PushMessage, appName: string): Promise<void> {
   const url = message.data.url;
@@ -45,10 +49,22 @@ export async function showNotificationBanner(message: PushMessage, appName: stri
   );
   const surface = toastSurface();
   if (!surface) throw new Error('no page is open to show the notification on');
-  await surface.evaluate(drawBanner, {
-    app: appName,
-    title: message.title ?? '',
-    body: message.body ?? '',
-    millis: bannerMillis,
-  });
+  stopRedrawing();
+  const until = Date.now() + bannerMillis;
+  const draw = (): Promise<void> =>
+    surface.evaluate(drawBanner, {
+      app: appName,
+      title: message.title ?? '',
+      body: message.body ?? '',
+      millis: Math.max(0, until - Date.now()),
+    });
+  const removeListener = surface.onDocumentLoaded(() => void draw().catch(() => undefined));
+  const timer = setTimeout(() => removeListener(), bannerMillis);
+  timer.unref();
+  stopRedrawing = () => {
+    clearTimeout(timer);
+    removeListener();
+  };
+  // A document on its way out takes the banner with it; the next one draws it again.
+  await draw().catch(() => undefined);
 }

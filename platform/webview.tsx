@@ -192,9 +192,17 @@ class ChromiumWebView {
     this.hostEntries = new Set((await cdp.send('Page.getNavigationHistory')).entries.map((entry) => entry.id));
     this.page = page;
     this.cdp = cdp;
+    const documentListeners = new Set<() => void>();
+    page.on('domcontentloaded', () => {
+      for (const listener of [...documentListeners]) listener();
+    });
     setToastSurface({
       evaluate: async (script, arg) => {
         await page.evaluate(`(${script})(${JSON.stringify(arg)})`);
+      },
+      onDocumentLoaded: (listener) => {
+        documentListeners.add(listener);
+        return () => void documentListeners.delete(listener);
       },
     });
     await cdp.send('Page.navigate', { url });
