@@ -20,7 +20,7 @@ import {
   setNotificationHandler,
   type NotificationResponse,
 } from 'expo-notifications';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 import { notificationChannel } from './notification_channel';
 import type { PushClient, PushMessage } from './push.types';
 import { LazyNativeStream } from './push_streams';
@@ -84,8 +84,9 @@ class FirebasePushClient implements PushClient {
   });
 
   async getToken(): Promise<string | null> {
-    // Asked before the first token request only, so that pushes can be shown at all. The answer
-    // does not matter to the token; a failed prompt must not cost the token either.
+    // Asked before the first token request only, so that pushes can be shown at all; the token
+    // is requested once the user has answered. The answer does not matter to the token; a
+    // failed prompt must not cost the token either.
     this.notificationPermission ??= this.askNotificationPermission().catch(() => undefined);
     await this.notificationPermission;
     const token = await getToken(messaging());
@@ -96,8 +97,10 @@ class FirebasePushClient implements PushClient {
     // The channel exists from the first start on, so that the system shows background
     // messages in it too; a failure must not cost the start.
     void this.prepareDisplay().catch(() => undefined);
-    // Firebase hands each starting notification out once (it keeps the ids it gave), and
-    // needs the activity: the app asks once it is mounted.
+    // Firebase hands each starting notification out once (it keeps the ids it gave), and reads
+    // it from the activity, which it has only once the activity is in front: asked before
+    // (the first effects can run earlier), it answers null and the tap would be lost.
+    await inForeground();
     const remote = await getInitialNotification(messaging());
     if (remote !== null) return fromRemoteMessage(remote);
     // Else a tap on a notification the app had posted. Cleared, so that a reload of the JS
@@ -141,8 +144,23 @@ class FirebasePushClient implements PushClient {
 
   private async askNotificationPermission(): Promise<unknown> {
     if (Platform.OS !== 'android' || Number(Platform.Version) < notificationPermissionSince) return;
+    // The prompt needs the activity in front: asked any earlier (the first effects can run
+    // before it resumes), React Native rejects at once without asking.
+    await inForeground();
     return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
   }
+}
+
+/** Resolves once the app's activity is in the foreground. */
+function inForeground(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
 }
 
 const client = new FirebasePushClient();

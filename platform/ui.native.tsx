@@ -1,16 +1,13 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { BackHandler, I18nManager, StatusBar, StyleSheet, View } from 'react-native';
+import { KeyboardProvider, useKeyboardState } from 'react-native-keyboard-controller';
 import {
-  BackHandler,
-  I18nManager,
-  Keyboard,
-  StatusBar,
-  StyleSheet,
-  View,
-  type KeyboardMetrics,
-  type LayoutRectangle,
-} from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 import { BackNavigationScope } from './back_navigation';
 import { ToastOverlay } from './toast.native';
 import type { AppFrameProps, BackInterceptorProps, PageProps, SafeAreaProps, UiToolkit } from './ui.types';
@@ -39,52 +36,39 @@ export function AppFrame({ home }: AppFrameProps): ReactNode {
   return (
     // The insets Android had at launch, so the first frame is laid out without waiting for them.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.frame}>
-        <StatusBar barStyle="dark-content" />
-        {home}
-        <ToastOverlay />
-      </View>
+      {/* Follows the keyboard's insets natively, every change of height included. */}
+      <KeyboardProvider>
+        <View style={styles.frame}>
+          <StatusBar barStyle="dark-content" />
+          {home}
+          <ToastOverlay />
+        </View>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }
 
-type PageFrame = Pick<LayoutRectangle, 'y' | 'height'>;
-
 /**
- * How far the keyboard reaches into the page. The app is edge-to-edge (always, since Android 15
- * and React Native's edgeToEdgeEnabled), so Android no longer resizes the window for the
- * keyboard: the page makes room itself. The reported height
- * leaves out the navigation bar, which the safe area inside the page already keeps clear of.
- * If the window did make room (the page then ends above the keyboard), nothing more is taken.
+ * How far the page's body must end above the bottom of the window for the keyboard. The app is
+ * edge-to-edge, so Android does not resize the window for the keyboard: the page makes room
+ * itself. Edge-to-edge, the keyboard's height counts the navigation bar behind it, which the
+ * safe area inside the page already keeps clear of.
  */
-export function keyboardInset(keyboard: KeyboardMetrics | null, frame: PageFrame | null): number {
-  if (keyboard === null) return 0;
-  if (frame === null) return keyboard.height;
-  const overlap = frame.y + frame.height - keyboard.screenY;
-  return Math.max(0, Math.min(keyboard.height, overlap));
+export function keyboardInset(keyboardHeight: number, bottomInset: number): number {
+  return Math.max(0, keyboardHeight - bottomInset);
 }
 
-/** A plain page: no chrome, and a body that shrinks by the keyboard's height while it is up. */
+/**
+ * A plain page: no chrome, and a body that ends at the keyboard's top edge while it is up. The
+ * keyboard library reports every change of height (another keyboard, the emoji panel, a
+ * rotation), not only the keyboard coming and going.
+ */
 export function Page({ body }: PageProps): ReactNode {
-  const [keyboard, setKeyboard] = useState<KeyboardMetrics | null>(null);
-  const [frame, setFrame] = useState<PageFrame | null>(null);
-
-  useEffect(() => {
-    // Android sends only the "did" events, once the keyboard has settled.
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setKeyboard(event.endCoordinates));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboard(null));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
+  const keyboardHeight = useKeyboardState((state) => (state.isVisible ? state.height : 0));
+  const { bottom } = useSafeAreaInsets();
 
   return (
-    <View
-      testID="page"
-      style={[styles.fill, { paddingBottom: keyboardInset(keyboard, frame) }]}
-      onLayout={(event) => setFrame(event.nativeEvent.layout)}
-    >
+    <View testID="page" style={[styles.fill, { paddingBottom: keyboardInset(keyboardHeight, bottom) }]}>
       {body}
     </View>
   );

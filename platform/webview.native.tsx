@@ -14,10 +14,17 @@ import {
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import type { ShouldStartLoadRequest, WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 import QuilloraProcess from '../modules/quillora-process';
 import { useBackDelegate } from './back_navigation';
-import { routeLink } from './link_routing.native';
+import { BackCommitWait } from './back_commit_wait';
+import { httpsForm, isWebAddress, routeLink } from './link_routing.native';
 import { urlChangeCallbacks } from './navigation_events.native';
 import type { PlatformWebViewComponent, PlatformWebViewProps } from './webview.types';
 import { getWebViewController, HostWebViewController } from './webview_controller';
@@ -26,6 +33,7 @@ import { getWebViewController, HostWebViewController } from './webview_controlle
 // default list would hand non-http addresses to Linking before asking us.
 const allOrigins = ['*'];
 
+/** Hands `url` to another app; answers whether the web view should load it itself. */
 function openOutside(url: string): boolean {
   switch (routeLink(url)) {
     case 'webView':
@@ -35,20 +43,23 @@ function openOutside(url: string): boolean {
       Linking.openURL(url).catch(() => undefined);
       return false;
     case 'intent':
+      // The module falls back to the address's browser_fallback_url, then to its store page.
       QuilloraProcess.openIntentUri(url).catch(() => undefined);
       return false;
+    case 'upgrade':
     case 'refused':
       return false;
   }
 }
 
-function openInside(url: string): boolean {
-  return routeLink(url) === 'webView';
-}
+/** How long a back press waits for the one before it to commit before it decides anyway. */
+const backCommitWaitMillis = 1000;
 
-// The error view shows a failed load; without a handler the library would write its own
-// warning to the log, which carries only the app's lines.
-function onLoadError(): void {}
+/** The page that failed, and the http address it was the https form of, if it was one. */
+interface Failure {
+  url: string;
+  insecureOriginal: string | null;
+}
 
 type NativeWebViewRef = ElementRef<typeof RNCWebView>;
 
@@ -93,6 +104,10 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const [nativeConfig] = useState(() => ({ component: nativeViewKeeping((view) => (nativeView.current = view)) }));
   const canGoBack = useRef(false);
   const lastUrl = useRef(initialUrl);
+  const backCommit = useRef(new BackCommitWait(backCommitWaitMillis)).current;
+  /** https address opened in place of an http one, with that http address. */
+  const upgrades = useRef(new Map<string, string>()).current;
+  const [failure, setFailure] = useState<Failure | null>(null);
   // A new key gives a new native web view; the address is where the old one was.
   const [opening, setOpening] = useState({ key: 0, url: initialUrl });
 
@@ -101,22 +116,61 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     [host],
   );
 
-  const onLoadStart = useCallback<typeof emitUrlChange>(
-    (event) => {
-      lastUrl.current = event.nativeEvent.url;
-      emitUrlChange(event);
-    },
-    [emitUrlChange],
-  );
-
-  const onNavigationStateChange = useCallback((state: WebViewNavigation) => {
+  // Every event of the library carries canGoBack, from the web view's own history (frames
+  // included); the progress events come in between commits too.
+  const noteHistory = useCallback((state: Pick<WebViewNavigation, 'canGoBack'>) => {
     canGoBack.current = state.canGoBack;
   }, []);
 
+  const onLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => {
+      noteHistory(event.nativeEvent);
+      lastUrl.current = event.nativeEvent.url;
+      backCommit.settle();
+      emitUrlChange(event);
+    },
+    [emitUrlChange, noteHistory, backCommit],
+  );
+
+  const onLoadProgress = useCallback(
+    (event: WebViewProgressEvent) => {
+      noteHistory(event.nativeEvent);
+      if (event.nativeEvent.progress >= 1) backCommit.settle();
+    },
+    [noteHistory, backCommit],
+  );
+
+  const onLoadEnd = useCallback(
+    (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+      noteHistory(event.nativeEvent);
+      backCommit.settle();
+    },
+    [noteHistory, backCommit],
+  );
+
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      const { url } = event.nativeEvent;
+      if (!isWebAddress(url)) {
+        // An address of another app that the library loaded itself once its wait for our answer
+        // ran out: the app was already asked, so the failure is no page's. The page stays;
+        // if the web view committed its error page, it steps back over it.
+        event.preventDefault();
+        if (lastUrl.current === url && event.nativeEvent.canGoBack) webView.current?.goBack();
+        return;
+      }
+      // The error view shows the failure; without a handler the library would write its own
+      // warning to the log, which carries only the app's lines.
+      setFailure({ url, insecureOriginal: upgrades.get(url) ?? null });
+    },
+    [upgrades],
+  );
+
   const onRenderProcessGone = useCallback(() => {
     canGoBack.current = false;
+    backCommit.settle();
     setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
-  }, []);
+  }, [backCommit]);
 
   useEffect(
     () =>
@@ -130,27 +184,69 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     [host],
   );
 
-  useBackDelegate(() => {
+  useBackDelegate(async () => {
+    // A press right after a back navigation asks the history once that navigation is in.
+    await backCommit.wait();
     if (!canGoBack.current || webView.current === null) return false;
+    backCommit.start();
     webView.current.goBack();
     return true;
   });
 
+  const retry = useCallback(() => {
+    setFailure(null);
+    webView.current?.reload();
+  }, []);
+
   const renderError = useCallback(
     () => (
       <View testID="web-view-error" style={styles.cover}>
-        <Text style={styles.errorText}>This page could not be loaded.</Text>
-        <Pressable accessibilityRole="button" style={styles.retry} onPress={() => webView.current?.reload()}>
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
+        <Text style={styles.errorText}>
+          {failure?.insecureOriginal ? 'This page has no secure version.' : 'This page could not be loaded.'}
+        </Text>
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" style={styles.action} onPress={retry}>
+            <Text style={styles.actionText}>Retry</Text>
+          </Pressable>
+          {failure?.insecureOriginal ? (
+            <Pressable
+              accessibilityRole="button"
+              style={styles.action}
+              // Outside the app the browser decides, with its own warning, whether to open it.
+              onPress={() => void Linking.openURL(failure.insecureOriginal!).catch(() => undefined)}
+            >
+              <Text style={styles.actionText}>Open in browser</Text>
+            </Pressable>
+          ) : null}
+        </View>
       </View>
     ),
-    [],
+    [failure, retry],
+  );
+
+  /** Opens the https form of an http address where the page was going. */
+  const upgrade = useCallback(
+    (url: string) => {
+      const secure = httpsForm(url);
+      if (secure === null || webView.current === null) return;
+      upgrades.set(secure, url);
+      // The library has no command to open an address; the page navigates itself, so the
+      // history gains the entry a link would have made.
+      webView.current.injectJavaScript(`location.assign(${JSON.stringify(secure)});true;`);
+    },
+    [upgrades],
   );
 
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: ShouldStartLoadRequest) => (settings.appSchemeHandlingEnabled ? openOutside(url) : openInside(url)),
-    [settings.appSchemeHandlingEnabled],
+    ({ url }: ShouldStartLoadRequest) => {
+      const route = routeLink(url);
+      if (route === 'upgrade') {
+        upgrade(url);
+        return false;
+      }
+      return settings.appSchemeHandlingEnabled ? openOutside(url) : route === 'webView';
+    },
+    [settings.appSchemeHandlingEnabled, upgrade],
   );
 
   const headers = settings.extraRequestHeaders;
@@ -170,6 +266,8 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       setDisplayZoomControls={settings.showZoomControls}
       domStorageEnabled={settings.domStorageEnabled}
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+      // A video's full-screen button takes the whole screen, as in a browser.
+      allowsFullscreenVideo
       cacheEnabled={!settings.clearCacheOnOpen}
       incognito={settings.clearCookiesOnOpen}
       userAgent={settings.userAgent ?? undefined}
@@ -189,9 +287,11 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       startInLoadingState
       renderLoading={renderLoading}
       renderError={renderError}
-      onError={onLoadError}
+      onError={onError}
       onLoadStart={onLoadStart}
-      onNavigationStateChange={onNavigationStateChange}
+      onLoadProgress={onLoadProgress}
+      onLoadEnd={onLoadEnd}
+      onNavigationStateChange={noteHistory}
       onRenderProcessGone={onRenderProcessGone}
     />
   );
@@ -207,7 +307,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#FFFFFF',
   },
-  errorText: { fontSize: 16, color: '#000000', marginBottom: 16, textAlign: 'center' },
-  retry: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 4, backgroundColor: '#000000' },
-  retryText: { fontSize: 16, color: '#FFFFFF' },
+  errorText: { fontSize: 16, color: '#000000', marginBottom: 16, marginHorizontal: 24, textAlign: 'center' },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 4, backgroundColor: '#000000' },
+  actionText: { fontSize: 16, color: '#FFFFFF' },
 });

@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 
 interface QuilloraProcessModule {
   /** Finishes the app's activities and ends the process with `code`; does not return. */

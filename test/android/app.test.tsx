@@ -1,6 +1,8 @@
 import { getToken } from '@react-native-firebase/messaging';
 import { act, screen, within } from '@testing-library/react-native';
-import { AppRegistry, DeviceEventEmitter, I18nManager, StyleSheet } from 'react-native';
+import { AppRegistry, I18nManager, StyleSheet } from 'react-native';
+import * as keyboardController from 'react-native-keyboard-controller';
+import * as safeArea from 'react-native-safe-area-context';
 import { main, MyApp } from '../../app/main';
 import { siteHomeURL } from '../../portal/addresses';
 import { captureLog, dispatchAll, nativeWebView, renderApp, settle } from './support/app';
@@ -90,6 +92,7 @@ describe('home page', () => {
       geolocationEnabled: false,
       webviewDebuggingEnabled: false,
       mixedContentMode: 'never',
+      allowsFullscreenVideo: true,
       messagingEnabled: false,
     });
     const props = nativeWebView().props as Record<string, unknown>;
@@ -110,29 +113,45 @@ describe('home page', () => {
     expect(nativeWebView()).toBeOnTheScreen();
   });
 
-  test.each([
-    // Edge-to-edge: the window keeps its size, so the page gives up the keyboard's height.
-    ['the window is not resized', { y: 0, height: 800 }, 300],
-    // Had Android resized the window, the page would already end at the keyboard.
-    ['the window was resized', { y: 0, height: 500 }, 0],
-  ])('the body shrinks by the keyboard while it is up (%s)', async (_, layout, expected) => {
+  test('the keyboard library follows the whole window: its provider is the root', async () => {
     await renderApp();
-    const page = screen.getByTestId('page');
-    const paddingBottom = () => StyleSheet.flatten(page.props.style).paddingBottom;
-    act(() => page.props.onLayout({ nativeEvent: { layout: { x: 0, width: 400, ...layout } } }));
 
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
-      });
-    });
-    expect(paddingBottom()).toBe(expected);
+    expect(screen.toJSON()).toMatchObject({ type: 'KeyboardProvider' });
+  });
 
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 },
-      });
-    });
-    expect(paddingBottom()).toBe(0);
+  test('the body ends at the keyboard top edge, whatever height the keyboard takes', async () => {
+    const keyboard = { isVisible: false, height: 0 };
+    jest
+      .spyOn(keyboardController, 'useKeyboardState')
+      .mockImplementation((select) => (select ? select({ ...keyboardState, ...keyboard }) : { ...keyboardState, ...keyboard }));
+    // Edge-to-edge: the navigation bar lies under the page, behind the keyboard when it is up.
+    jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 24, right: 0, bottom: 48, left: 0 });
+    const app = await renderApp();
+    const paddingBottom = () => StyleSheet.flatten(screen.getByTestId('page').props.style).paddingBottom;
+
+    const heights: number[] = [];
+    for (const next of [
+      { isVisible: true, height: 348 }, // the keyboard comes up
+      { isVisible: true, height: 448 }, // the emoji panel or another keyboard, taller
+      { isVisible: true, height: 248 }, // turned to landscape, lower
+      { isVisible: false, height: 248 }, // gone, its last height still reported
+    ]) {
+      Object.assign(keyboard, next);
+      app.rerender(<MyApp />);
+      heights.push(paddingBottom());
+    }
+
+    // The safe area inside the page keeps the navigation bar's 48 already.
+    expect(heights).toEqual([300, 400, 200, 0]);
   });
 });
+
+const keyboardState: keyboardController.IKeyboardState = {
+  isVisible: false,
+  height: 0,
+  duration: 0,
+  timestamp: 0,
+  target: 0,
+  type: 'default',
+  appearance: 'light',
+};

@@ -83,7 +83,9 @@ test('the toast: white on black, at the bottom, above the page, letting touches 
   expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
   expect(StyleSheet.flatten(overlay.props.style).bottom).toBeGreaterThan(0);
   // Drawn after the page, so it lies above the web view.
-  expect(screen.toJSON()).toMatchObject({ children: [{ props: { testID: 'page' } }, { props: { testID: 'toast-overlay' } }] });
+  expect(screen.toJSON()).toMatchObject({
+    children: [{ children: [{ props: { testID: 'page' } }, { props: { testID: 'toast-overlay' } }] }],
+  });
 
   act(() => jest.advanceTimersByTime(shortToastMillis - 1));
   expect(screen.getByText(toastText)).toBeOnTheScreen();
@@ -104,4 +106,80 @@ test('the web page goes back in its own history before the guard is asked', asyn
   await pressBack();
   expect(nativeCommands.goBack).toHaveBeenCalledTimes(1);
   expect(screen.getByText(toastText)).toBeOnTheScreen();
+});
+
+describe('back while a back navigation is pending', () => {
+  const a = 'https://www.quillora.example/a';
+  const b = 'https://www.quillora.example/b';
+
+  /** The app on page b with a and the home page behind it. */
+  async function onPageB() {
+    await renderApp();
+    await settle();
+    dispatchNative({ type: 'loadingStart', url: a, canGoBack: true });
+    dispatchNative({ type: 'loadingStart', url: b, canGoBack: true });
+  }
+
+  test('a second press waits for the first to commit, then goes back from where it landed', async () => {
+    await onPageB();
+
+    await pressBack();
+    await pressBack();
+    // The second press has not called goBack() on the entry the first one is leaving.
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(1);
+
+    dispatchNative({ type: 'loadingStart', url: a, canGoBack: true });
+    await settle();
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(2);
+
+    dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example', canGoBack: false });
+    await pressBack();
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(toastText)).toBeOnTheScreen();
+  });
+
+  test('the landing page had no more history: the waiting press goes to the guard', async () => {
+    await renderApp();
+    await settle();
+    dispatchNative({ type: 'loadingStart', url: a, canGoBack: true });
+
+    await pressBack();
+    await pressBack();
+    dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example', canGoBack: false });
+    await settle();
+
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(toastText)).toBeOnTheScreen();
+  });
+
+  test('a back navigation that never reports holds the next press only for a bounded time', async () => {
+    await onPageB();
+
+    await pressBack();
+    await pressBack();
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await settle();
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['a progress event', { type: 'loadingProgress', url: a, progress: 0.5, canGoBack: true }],
+    ['a finished load', { type: 'loadingFinish', url: a, canGoBack: true }],
+    ['a failed load', { type: 'loadingError', url: a, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', canGoBack: true }],
+  ] as const)('history made inside a frame is seen from %s', async (_, event) => {
+    await renderApp();
+    await settle();
+    dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example', canGoBack: false });
+
+    // A frame navigated: the main frame commits nothing, yet the history has grown.
+    dispatchNative(event);
+    await pressBack();
+
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(toastText)).toBeNull();
+  });
 });

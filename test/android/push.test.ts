@@ -1,8 +1,9 @@
-import { getToken } from '@react-native-firebase/messaging';
+import { getInitialNotification, getToken } from '@react-native-firebase/messaging';
 import { AndroidImportance, scheduleNotificationAsync, setNotificationChannelAsync, setNotificationHandler } from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { notificationChannel } from '../../platform/notification_channel';
 import type { PushClient } from '../../platform/push.types';
+import { moveAppTo } from './support/app_state';
 
 const tokenRequest = jest.mocked(getToken);
 
@@ -58,6 +59,35 @@ test('a failed token request is passed on, and an empty token is no token', asyn
   await expect(client.getToken()).resolves.toBeNull();
 });
 
+test('Android 13+: asked once the activity is in front, and the token only after the answer', async () => {
+  // The first effects run before the activity resumes; a prompt asked then is refused unasked.
+  moveAppTo('background');
+  let answer!: (result: string) => void;
+  const ask = jest
+    .spyOn(PermissionsAndroid, 'request')
+    .mockImplementation(() => new Promise((resolve) => (answer = resolve as never)));
+  tokenRequest.mockResolvedValue('token-1');
+  const client = clientOn(33);
+
+  const token = client.getToken();
+  await flush();
+  expect(ask).not.toHaveBeenCalled();
+
+  moveAppTo('active');
+  await flush();
+  expect(ask).toHaveBeenCalledTimes(1);
+  // The user has not answered yet: no token request.
+  expect(tokenRequest).not.toHaveBeenCalled();
+
+  answer(PermissionsAndroid.RESULTS.DENIED);
+  await expect(token).resolves.toBe('token-1');
+  expect(tokenRequest).toHaveBeenCalledTimes(1);
+});
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
 describe('showing a notification', () => {
   const message = { messageId: 'm-1', title: 'Order 17', body: 'Shipped', data: { url: 'https://www.quillora.example/a' } };
 
@@ -84,6 +114,20 @@ describe('showing a notification', () => {
     await client.getInitialNotification();
 
     expect(setNotificationChannelAsync).toHaveBeenCalledWith(notificationChannel.id, expect.anything());
+  });
+
+  test('the starting notification is asked for once the activity is in front, not before', async () => {
+    // Asked earlier, Firebase finds no activity to read the tap from and answers null.
+    moveAppTo('background');
+    jest.mocked(getInitialNotification).mockResolvedValue({ messageId: 'start', data: { url: 'https://www.quillora.example/a' }, fcmOptions: {} });
+    const client = clientOn(34);
+
+    const started = client.getInitialNotification();
+    await flush();
+    expect(getInitialNotification).not.toHaveBeenCalled();
+
+    moveAppTo('active');
+    await expect(started).resolves.toMatchObject({ messageId: 'start', data: { url: 'https://www.quillora.example/a' } });
   });
 
   test('a channel that could not be made is tried again with the next notification', async () => {

@@ -2,6 +2,7 @@ import { getInitialNotification, getToken } from '@react-native-firebase/messagi
 import { getLastNotificationResponseAsync, scheduleNotificationAsync, setNotificationChannelAsync } from 'expo-notifications';
 import { Linking } from 'react-native';
 import QuilloraProcess from '../../modules/quillora-process';
+import { resetAppState } from './support/app_state';
 import { nativeCommands, nativeModule } from './support/native_web_view';
 import { resetNetwork } from './support/node_fetch';
 
@@ -20,6 +21,15 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 // The safe-area insets come from the native window; the library's own mock provides them.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// The keyboard's insets come from the native window; the library's own mock stands for it.
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
+// The activity's foreground state, which Android reports to React Native.
+jest.mock('react-native/Libraries/AppState/AppState', () => ({
+  __esModule: true,
+  default: jest.requireActual('./support/app_state').nativeAppState,
+}));
 
 // Firebase's native SDK: every test decides what the token request yields.
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
@@ -57,5 +67,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  resetAppState();
   resetNetwork();
 });

@@ -95,18 +95,25 @@ describe('failures of the page', () => {
 describe('addresses of other schemes', () => {
   test.each([
     ['https://portal.quillora.example/public/', 'webView'],
-    ['http://partner.example/offer', 'webView'],
     ['about:blank', 'webView'],
+    // A generated invoice or download the page made itself.
+    ['blob:https://portal.quillora.example/3f2a9c1e-7d4b-4c55-9e0a-1b2c3d4e5f60', 'webView'],
+    ['data:application/pdf;base64,JVBERi0xLjQK', 'webView'],
     ['tel:+15551234567', 'linking'],
     ['mailto:orders@quillora.example?subject=Order%2017', 'linking'],
     ['sms:+15551234567', 'linking'],
     ['geo:47.6,-122.3', 'linking'],
     ['market://details?id=com.quillora.app', 'linking'],
+    // Any other app's scheme goes to Android as tel: does.
+    ['whatsapp://send?text=hi', 'linking'],
+    ['upi://pay?pa=shop@bank&am=10', 'linking'],
+    ['zoommtg://zoom.us/join?confno=123', 'linking'],
     ['intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fexample.com;end', 'intent'],
     ['javascript:alert(1)', 'refused'],
     ['file:///sdcard/secret.txt', 'refused'],
+    ['JavaScript:alert(1)', 'refused'],
     ['content://com.example.provider/1', 'refused'],
-    ['whatsapp://send?text=hi', 'refused'],
+    ['no scheme at all', 'refused'],
   ])('%s goes to: %s', async (url, expected) => {
     await renderApp();
 
@@ -131,5 +138,105 @@ describe('addresses of other schemes', () => {
     dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example/next' });
 
     expect(urlLines(log())).toEqual(['https://www.quillora.example/next']);
+  });
+});
+
+describe('http addresses: opened as https, the browser offered if that fails', () => {
+  test.each([
+    ['http://partner.example/offer?id=7#terms', 'https://partner.example/offer?id=7#terms'],
+    ['http://partner.example:80/offer', 'https://partner.example/offer'],
+    ['http://partner.example:8080/offer', 'https://partner.example:8080/offer'],
+    ['HTTP://Partner.example', 'https://Partner.example'],
+  ])('%s is refused and %s opened in its place', async (url, secure) => {
+    await renderApp();
+    dispatchAll(firstLoad);
+
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 11 });
+    await settle();
+
+    expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 11);
+    const [[, script]] = nativeCommands.injectJavaScript.mock.calls as [[unknown, string]];
+    expect(script).toBe(`location.assign(${JSON.stringify(secure)});true;`);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  test('an address that tries to break out of the script stays one string', async () => {
+    await renderApp();
+    const url = 'http://partner.example/");alert(document.cookie);("';
+
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 12 });
+    await settle();
+
+    const [[, script]] = nativeCommands.injectJavaScript.mock.calls as [[unknown, string]];
+    // Exactly one call with one string argument, whatever the address holds.
+    expect(script).toMatch(/^location\.assign\(("(?:[^"\\]|\\.)*")\);true;$/);
+    expect(JSON.parse(/^location\.assign\((.*)\);true;$/.exec(script)![1]!)).toBe(`https${url.slice(4)}`);
+  });
+
+  test('the https form fails too: the error view says so and offers the original to the browser', async () => {
+    await renderApp();
+    dispatchAll(firstLoad);
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://partner.example/offer', lockIdentifier: 13 });
+    await settle();
+
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'https://partner.example/offer', lockIdentifier: 14 });
+    dispatchNative({ type: 'loadingFinish', url: 'https://partner.example/offer', canGoBack: true });
+    dispatchNative({
+      type: 'loadingError',
+      url: 'https://partner.example/offer',
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      canGoBack: true,
+    });
+
+    expect(screen.getByText('This page has no secure version.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Open in browser'));
+    expect(Linking.openURL).toHaveBeenCalledWith('http://partner.example/offer');
+    fireEvent.press(screen.getByText('Retry'));
+    expect(nativeCommands.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('an https page that fails on its own offers Retry only', async () => {
+    await renderApp();
+    dispatchAll(firstLoad);
+    dispatchNative({ type: 'loadingError', url: 'https://www.quillora.example', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+
+    expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
+    expect(screen.getByText('Retry')).toBeOnTheScreen();
+    expect(screen.queryByText('Open in browser')).toBeNull();
+  });
+});
+
+describe('a failed load of another app\'s address leaves the page as it was', () => {
+  // The library answers Android itself when our answer is later than 250 ms; the web view then
+  // loads the address and fails (net::ERR_UNKNOWN_URL_SCHEME).
+  const failure = (url: string) =>
+    ({ type: 'loadingError', url, code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', canGoBack: true }) as const;
+
+  test.each(['tel:+15551234567', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=com.example'])(
+    '%s: no error view, and nothing to step back over',
+    async (url) => {
+      await renderApp();
+      dispatchAll(firstLoad);
+      dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example/contact', canGoBack: true });
+
+      dispatchNative({ type: 'loadingFinish', url, canGoBack: true });
+      dispatchNative(failure(url));
+
+      expect(screen.queryByTestId('web-view-error')).toBeNull();
+      expect(nativeCommands.goBack).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the web view committed its error page: the app steps back over it', async () => {
+    await renderApp();
+    dispatchAll(firstLoad);
+    dispatchNative({ type: 'loadingStart', url: 'whatsapp://send?text=hi', canGoBack: true });
+
+    dispatchNative({ type: 'loadingFinish', url: 'whatsapp://send?text=hi', canGoBack: true });
+    dispatchNative(failure('whatsapp://send?text=hi'));
+
+    expect(screen.queryByTestId('web-view-error')).toBeNull();
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(1);
   });
 });

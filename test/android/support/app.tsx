@@ -62,7 +62,15 @@ export interface NativeNavigation {
 }
 
 function syntheticEvent<T extends object>(nativeEvent: T) {
-  return { nativeEvent, persist: () => undefined, isDefaultPrevented: () => false, preventDefault: () => undefined };
+  let defaultPrevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    isDefaultPrevented: () => defaultPrevented,
+    preventDefault: () => {
+      defaultPrevented = true;
+    },
+  };
 }
 
 function navigation({ url, canGoBack = false, loading = false }: NativeNavigation) {
