@@ -5,7 +5,7 @@
 // (cookies attached) and takes the response (Set-Cookie applied) through its Fetch domain.
 // A connection or certificate that fails here fails the request, and Chromium shows its error.
 import type { IncomingMessage } from 'node:http';
-import { request } from 'node:https';
+import { Agent, request } from 'node:https';
 import type { CDPSession } from 'playwright-core';
 import { describeError, notice, printable, shownAddress } from './desktop_notices';
 import { secureContextFor } from './trust';
@@ -99,17 +99,27 @@ interface Answered {
   body: Buffer;
 }
 
+/** Connections kept per host, as a browser keeps them: each was verified when it was made. */
+const agents = new Map<string, Agent>();
+
+function agentFor(host: string): Agent {
+  let agent = agents.get(host);
+  if (agent === undefined) {
+    const secureContext = secureContextFor(host);
+    agent = new Agent({ keepAlive: true, maxSockets: 6, ...(secureContext ? { secureContext } : {}) });
+    agents.set(host, agent);
+  }
+  return agent;
+}
+
 function send(url: URL, method: string, headers: Record<string, string>, body: Buffer): Promise<Answered> {
-  const secureContext = secureContextFor(url.host);
   return new Promise((resolve, reject) => {
     const req = request(
       url,
       {
         method,
         headers,
-        // One connection per request, like the HTTP client: nothing verified once is reused unchecked.
-        agent: false,
-        ...(secureContext ? { secureContext } : {}),
+        agent: agentFor(url.host),
         timeout: idleMs,
       },
       (res: IncomingMessage) => {

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackDelegate, useBackNavigation } from './back_navigation';
 import { launchChromium } from './chromium_launch';
@@ -7,85 +7,16 @@ import { describeError, notice, shownAddress } from './desktop_notices';
 import { desktopHostConfig } from './desktop_settings';
 import { setToastSurface } from './toast_surface';
 import { answerOwnHosts } from './own_host_requests';
+import { backBinding, handOffBinding, isolatedWorldScript, mainWorldScript, pageWorld } from './page_scripts';
+import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
-
-/** Called by the page's key handler; the only way from a page into the app. */
-const backBinding = '__quilloraBack';
-const otherSchemeBinding = '__quilloraOtherScheme';
 
 /** Schemes a page may load in the web view; any other goes to the operating system on a device. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'chrome-error']);
 
-/**
- * Runs in every document before the page's own scripts. Every frame: what would open a second
- * window loads in this page instead. The top frame: Esc and Alt+Left are the back key, and
- * Chromium's error page gives way to ours with a Retry button.
- */
-const pageScript = `(() => {
-  const loadHere = (href) => {
-    try { window.top.location.href = href; } catch { location.href = href; }
-  };
-  window.open = function (url) {
-    if (url !== undefined && url !== null && String(url) !== '') loadHere(new URL(String(url), document.baseURI).href);
-    return null;
-  };
-  const webProtocols = ${JSON.stringify([...webSchemes].map((scheme) => `${scheme}:`))};
-  document.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (!link) return;
-    // A link of another scheme (tel:, mailto: …) is the operating system's, not Chromium's: left
-    // to Chromium it waits on a prompt nobody sees, which holds up the tab's input after it.
-    const otherScheme = !webProtocols.includes(link.protocol);
-    const target = link.target || (document.querySelector('base[target]') || {}).target || '';
-    if (!otherScheme && target.toLowerCase() !== '_blank') return;
-    // Decided after the page's own handlers, which may have taken the click themselves.
-    window.addEventListener('click', (late) => {
-      if (late !== event || event.defaultPrevented) return;
-      event.preventDefault();
-      const handOff = window.${otherSchemeBinding};
-      if (!otherScheme) loadHere(link.href);
-      else if (typeof handOff === 'function') handOff(link.href);
-    }, { once: true });
-  }, true);
-  if (window !== window.top) return;
-  window.addEventListener('keydown', (event) => {
-    if (event.repeat || event.isComposing || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    const esc = event.key === 'Escape' && !event.altKey;
-    const altLeft = event.key === 'ArrowLeft' && event.altKey;
-    if (!esc && !altLeft) return;
-    // Alt+Left is also Chromium's own Back, which must not run as well.
-    if (altLeft) event.preventDefault();
-    const back = window.${backBinding};
-    if (typeof back === 'function') back();
-  }, true);
-  if (location.protocol !== 'chrome-error:') return;
-  const render = () => {
-    const el = (tag, text, css) => {
-      const node = document.createElement(tag);
-      if (text) node.textContent = text;
-      if (css) node.style.cssText = css;
-      return node;
-    };
-    document.title = 'Page not available';
-    const main = el('main', '', 'font:16px/1.5 Roboto,"Noto Sans",Arial,sans-serif;color:#202124;' +
-      'max-width:340px;margin:30vh auto 0;padding:0 24px;text-align:center');
-    main.append(
-      el('h1', 'This page could not be loaded', 'font-size:20px;font-weight:500;margin:0 0 8px'),
-      el('p', '', 'margin:0 0 24px;color:#5f6368;overflow-wrap:anywhere'),
-      el('button', 'Retry', 'font:inherit;font-weight:500;padding:10px 28px;border:0;border-radius:20px;' +
-        'background:#1a73e8;color:#fff;cursor:pointer'),
-    );
-    main.querySelector('p').id = 'quillora-failed-url';
-    main.querySelector('button').id = 'quillora-retry';
-    // A reload of Chromium's error page loads the address that failed, in the same history entry.
-    main.querySelector('button').addEventListener('click', () => location.reload());
-    document.body.replaceChildren(main);
-    document.body.style.cssText = 'margin:0;background:#fff';
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', render, { once: true });
-  else render();
-})()`;
+/** Link hand-offs a page may cause; a person clicking links stays far below it. */
+const handOffLimit = { count: 10, windowMs: 10_000 };
 
 const fillFailedUrl = `(url) => {
   const fill = () => { const el = document.getElementById('quillora-failed-url'); if (el) el.textContent = url; };
@@ -103,6 +34,8 @@ class ChromiumWebView {
   private releaseLoader: (() => void) | null = null;
   /** History entries the page had before the web view loaded anything: not the site's. */
   private hostEntries = new Set<number>();
+  private readonly handOffs = new RateLimit(handOffLimit.count, handOffLimit.windowMs);
+  private handOffsDropped = false;
 
   constructor(
     private readonly initialUrl: string,
@@ -124,13 +57,7 @@ class ChromiumWebView {
     }
     await this.answerOwnHosts(context, host.ownHosts);
     context.on('close', () => this.ended('Chromium has closed'));
-    await context.exposeBinding(backBinding, (source) => {
-      if (source.page === this.page && source.frame === source.page.mainFrame()) this.onBackKey();
-    });
-    await context.exposeBinding(otherSchemeBinding, (source, url: unknown) => {
-      if (source.page === this.page && typeof url === 'string') this.otherScheme(url);
-    });
-    await context.addInitScript(pageScript);
+    await context.addInitScript(mainWorldScript(webSchemes));
     if (this.settings.clearCookiesOnOpen) await context.clearCookies();
     await this.show(context.pages()[0] ?? (await context.newPage()), this.initialUrl);
     if (!this.closed) this.releaseLoader = getWebViewController().attachLoader((url) => this.load(url));
@@ -163,6 +90,24 @@ class ChromiumWebView {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
     let mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    await this.openPageWorld(cdp, page, false);
+    // A frame of another site runs in a process of its own, which the page's session does not
+    // reach: it gets a session, and the world, of its own once it has its process.
+    const framesSeen = new Set<string>();
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) void this.openFrameWorld(context, page, frame, framesSeen);
+    });
+    /** Runs `script` (a function expression) with `arg` in the isolated world of the main frame. */
+    const inPageWorld = async (script: string, arg: unknown): Promise<void> => {
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: pageWorld });
+      const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression: `(${script})(${JSON.stringify(arg)})`,
+        contextId: executionContextId,
+        awaitPromise: true,
+      });
+      // What a page did to make it fail is the page's: none of its text is passed on.
+      if (exceptionDetails !== undefined) throw new Error('the script did not run in the page');
+    };
     // One event per navigation the main frame commits: a new document (a load, a reload, the
     // end of a redirect chain, an error page) or a move within the document (pushState,
     // replaceState, a fragment). A failed load reports the address that failed.
@@ -171,7 +116,7 @@ class ChromiumWebView {
       mainFrameId = frame.id;
       if (frame.unreachableUrl !== undefined) {
         this.committed(frame.unreachableUrl);
-        page.evaluate(`(${fillFailedUrl})(${JSON.stringify(frame.unreachableUrl)})`).catch(() => undefined);
+        inPageWorld(fillFailedUrl, frame.unreachableUrl).catch(() => undefined);
       } else {
         this.committed(frame.url + (frame.urlFragment ?? ''));
       }
@@ -179,7 +124,6 @@ class ChromiumWebView {
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url: movedTo }) => {
       if (frameId === mainFrameId && page === this.page) this.committed(movedTo);
     });
-    cdp.on('Page.frameRequestedNavigation', ({ url: requested }) => this.otherScheme(requested));
     if (!this.settings.geolocationEnabled) {
       await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied' });
     }
@@ -197,9 +141,7 @@ class ChromiumWebView {
       for (const listener of [...documentListeners]) listener();
     });
     setToastSurface({
-      evaluate: async (script, arg) => {
-        await page.evaluate(`(${script})(${JSON.stringify(arg)})`);
-      },
+      evaluate: inPageWorld,
       onDocumentLoaded: (listener) => {
         documentListeners.add(listener);
         return () => void documentListeners.delete(listener);
@@ -214,6 +156,72 @@ class ChromiumWebView {
     this.cdp.send('Page.navigate', { url }).catch((error: unknown) => {
       notice(`Could not open ${shownAddress(url)}: ${describeError(error)}`);
     });
+  }
+
+  /**
+   * The web view's isolated world in every frame that `cdp` (the page's session, or a frame's
+   * that runs in a process of its own) reaches, with the two bindings, registered for that world
+   * alone. A call counts only from a world of this page, and the world calls only on trusted
+   * events. `runNow`: also in the documents there already are.
+   */
+  private async openPageWorld(cdp: CDPSession, page: Page, runNow: boolean): Promise<void> {
+    const worldFrames = new Map<number, string>();
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId: unknown = context.auxData?.frameId;
+      if (context.name === pageWorld && typeof frameId === 'string') worldFrames.set(context.id, frameId);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => void worldFrames.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => worldFrames.clear());
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const frameId = worldFrames.get(executionContextId);
+      if (frameId === undefined || page !== this.page) return;
+      if (name === backBinding) this.onBackKey();
+      else if (name === handOffBinding) this.handOff(payload);
+    });
+    await cdp.send('Runtime.enable');
+    for (const name of [backBinding, handOffBinding]) {
+      await cdp.send('Runtime.addBinding', { name, executionContextName: pageWorld });
+    }
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: isolatedWorldScript(webSchemes),
+      worldName: pageWorld,
+      ...(runNow ? { runImmediately: true } : {}),
+    });
+  }
+
+  /** The world in `frame` when it is a frame with a process (and so a target) of its own. */
+  private async openFrameWorld(context: BrowserContext, page: Page, frame: Frame, seen: Set<string>): Promise<void> {
+    let cdp: CDPSession;
+    try {
+      cdp = await context.newCDPSession(frame);
+    } catch {
+      // Part of its parent's process: the page's session has put the world there already.
+      return;
+    }
+    try {
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      // A frame navigating within its process keeps its target, and the world already in it.
+      if (seen.has(targetInfo.targetId)) {
+        await cdp.detach();
+        return;
+      }
+      seen.add(targetInfo.targetId);
+      await cdp.send('Page.enable');
+      await this.openPageWorld(cdp, page, true);
+    } catch {
+      // The frame went away meanwhile.
+    }
+  }
+
+  /** A link of another scheme the user clicked, at most {@link handOffLimit} of them. */
+  private handOff(url: string): void {
+    if (this.handOffs.allow()) {
+      this.handOffsDropped = false;
+      this.otherScheme(url);
+    } else if (!this.handOffsDropped) {
+      this.handOffsDropped = true;
+      notice(`More than ${handOffLimit.count} links of other schemes within ${handOffLimit.windowMs / 1000} s; the rest are dropped`);
+    }
   }
 
   private committed(url: string): void {

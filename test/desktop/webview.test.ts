@@ -128,6 +128,23 @@ test('geolocation is denied; tel: and file: addresses are not loaded', async () 
   expect(page.url()).toBe(`${site}/pushed`);
 });
 
+test('link hand-offs are rate-limited: past ten within 10 s they are dropped, with one line saying so', async () => {
+  const page = await runner.page();
+  const notesFrom = runner.stderr.all.length;
+  for (let i = 0; i < 15; i += 1) await page.click('#tel');
+  const dropped = await runner.note(/^More than 10 links of other schemes within 10 s; the rest are dropped$/, notesFrom);
+  // Something that goes through the page afterwards, so that every click's call is in by then.
+  const from = runner.stdout.all.length;
+  await page.click('#replace');
+  await runner.line(`Current URL: ${site}/replaced`, from);
+  // The earlier tests' clicks may still count within the window: at most ten, then one line, then none.
+  const notes = runner.stderr.all.slice(notesFrom);
+  const handedOff = notes.filter((line) => line.endsWith('operating system: tel:+15550100'));
+  expect(handedOff.length).toBeGreaterThanOrEqual(1);
+  expect(handedOff.length).toBeLessThanOrEqual(10);
+  expect(notes.slice(notes.indexOf(dropped) + 1)).toEqual([]);
+});
+
 test('a failed load reports the address that failed and shows Retry, which loads it again', async () => {
   const failed = `${site}/flaky?token=secret`;
   flakyDown = true;

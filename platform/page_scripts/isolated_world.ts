@@ -1,0 +1,105 @@
+// Runs in the web view's own isolated world, in every document of every frame of its page, before
+// the page's own scripts. The page's scripts share the DOM with it but none of its functions or
+// globals: the two bindings into the app exist only here, and it answers trusted events alone,
+// so a page that dispatches synthetic keys or clicks, or calls whatever it finds on `window`,
+// cannot press back or hand anything off. Built by page_scripts.ts, which fills in `pageConfig`.
+
+interface PageConfig {
+  /** The binding that is the back key. */
+  backBinding: string;
+  /** The binding that hands a link of another scheme to the app. */
+  handOffBinding: string;
+  /** Protocols (with their colon) that load in the web view. */
+  webProtocols: readonly string[];
+}
+
+declare const pageConfig: PageConfig;
+
+/** Calls a binding of the app's, which this world alone has. */
+function callApp(name: string, payload: string): void {
+  const binding: unknown = Reflect.get(globalThis, name);
+  if (typeof binding === 'function') binding(payload);
+}
+
+function loadHere(href: string): void {
+  try {
+    window.top!.location.href = href;
+  } catch {
+    location.href = href;
+  }
+}
+
+document.addEventListener(
+  'click',
+  (event) => {
+    const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]') : null;
+    if (link === null) return;
+    // A link of another scheme (tel:, mailto: …) is the operating system's, not Chromium's: left
+    // to Chromium it waits on a prompt nobody sees, which holds up the tab's input after it.
+    const otherScheme = !pageConfig.webProtocols.includes(link.protocol);
+    const target = link.target || document.querySelector<HTMLBaseElement>('base[target]')?.target || '';
+    if (!otherScheme && target.toLowerCase() !== '_blank') return;
+    // Decided after the page's own handlers, which may have taken the click themselves.
+    window.addEventListener(
+      'click',
+      (late) => {
+        if (late !== event || event.defaultPrevented) return;
+        event.preventDefault();
+        if (!otherScheme) loadHere(link.href);
+        // Only a click the user made hands a link off; a page's own click() is just dropped.
+        else if (event.isTrusted) callApp(pageConfig.handOffBinding, link.href);
+      },
+      { once: true },
+    );
+  },
+  true,
+);
+
+// In every frame: on a device the back key is the device's, wherever the focus is.
+window.addEventListener(
+  'keydown',
+  (event) => {
+    if (!event.isTrusted || event.repeat || event.isComposing || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const esc = event.key === 'Escape' && !event.altKey;
+    const altLeft = event.key === 'ArrowLeft' && event.altKey;
+    if (!esc && !altLeft) return;
+    // Alt+Left is also Chromium's own Back, which must not run as well.
+    if (altLeft) event.preventDefault();
+    callApp(pageConfig.backBinding, '');
+  },
+  true,
+);
+
+if (window === window.top && location.protocol === 'chrome-error:') {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', renderErrorView, { once: true });
+  else renderErrorView();
+}
+
+/** Chromium's error page gives way to ours, with a Retry button; the runner fills in the address. */
+function renderErrorView(): void {
+  const el = (tag: string, text: string, css: string): HTMLElement => {
+    const node = document.createElement(tag);
+    if (text !== '') node.textContent = text;
+    node.style.cssText = css;
+    return node;
+  };
+  document.title = 'Page not available';
+  const main = el(
+    'main',
+    '',
+    'font:16px/1.5 Roboto,"Noto Sans",Arial,sans-serif;color:#202124;max-width:340px;margin:30vh auto 0;padding:0 24px;text-align:center',
+  );
+  const address = el('p', '', 'margin:0 0 24px;color:#5f6368;overflow-wrap:anywhere');
+  address.id = 'quillora-failed-url';
+  const retry = el(
+    'button',
+    'Retry',
+    'font:inherit;font-weight:500;padding:10px 28px;border:0;border-radius:20px;background:#1a73e8;color:#fff;cursor:pointer',
+  );
+  retry.id = 'quillora-retry';
+  // A reload of Chromium's error page loads the address that failed, in the same history entry.
+  retry.addEventListener('click', () => location.reload());
+  main.append(el('h1', 'This page could not be loaded', 'font-size:20px;font-weight:500;margin:0 0 8px'), address, retry);
+  document.body.replaceChildren(main);
+  document.body.style.cssText = 'margin:0;background:#fff';
+}

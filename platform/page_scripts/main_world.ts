@@ -1,0 +1,49 @@
+// Runs in the page's own world, in every document of every frame (frames of other sites
+// included, before any of their scripts), ahead of the page's scripts. It reaches nothing of
+// the app's and a page may undo what it does to window.open; it is there for the page's sake.
+// Built by page_scripts.ts, which fills in `pageConfig`.
+
+interface MainWorldConfig {
+  /** Protocols (with their colon) that load in the web view. */
+  webProtocols: readonly string[];
+}
+
+declare const pageConfig: MainWorldConfig;
+
+/** The parts of the Navigation API's navigate event read here (not in TypeScript's DOM types yet). */
+interface NavigateEventParts extends Event {
+  readonly destination: { readonly url: string };
+}
+
+const isWebAddress = (href: string): boolean => {
+  try {
+    return pageConfig.webProtocols.includes(new URL(href).protocol);
+  } catch {
+    return false;
+  }
+};
+
+// A navigation to another scheme (tel:, mailto: …) that a script or a form starts is never
+// Chromium's to follow: it would wait on a prompt nobody sees, which blocks the tab's input
+// (the back key included) for good. Links the user clicks are handed off by the web view's own
+// world instead. Registered before any script of the page's, so none can get ahead of it.
+const navigation: unknown = Reflect.get(window, 'navigation');
+if (navigation instanceof EventTarget) {
+  navigation.addEventListener('navigate', (event) => {
+    const { destination, cancelable } = event as NavigateEventParts;
+    if (cancelable && !isWebAddress(destination.url)) event.preventDefault();
+  });
+}
+
+// There are no second windows: what would open one loads in this page instead.
+window.open = function open(url?: string | URL): WindowProxy | null {
+  if (url === undefined || url === null || String(url) === '') return null;
+  const href = new URL(String(url), document.baseURI).href;
+  if (!isWebAddress(href)) return null;
+  try {
+    window.top!.location.href = href;
+  } catch {
+    location.href = href;
+  }
+  return null;
+};

@@ -1,0 +1,137 @@
+// Certificates, end to end: an extra certificate (--ca-cert) is a trust anchor and nothing more,
+// for the web view and the HTTP client alike. A staging server that sends only its leaf, signed
+// by that CA, works in both. The three certificates an attacker on another loopback address
+// would try (one of its own making with the public CA appended, one the CA signed for another
+// host, one that has expired) are refused in both, whether the attacker is a page's address or
+// the app's own portal host, and the attacker never receives an HTTP request.
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import type { Runner } from '../harness';
+import { countLines, loadedPage, replaceDocument, startApp, stopApp, tokenSentLine } from '../../support/faults/app';
+import { makeAttackCertificates, makeTestCertificates, type TestCertificates } from '../../support/faults/certificates';
+import { startFaultServer, type FaultServer } from '../../support/faults/servers';
+import { settle } from '../../support/faults/wait';
+
+jest.setTimeout(120_000);
+
+const token = 'cert:APA91b_anchor-only';
+
+interface Attacker {
+  host: string;
+  /** Every HTTP request it received: it must stay empty. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+async function startAttacker(ip: string, tls: { cert: string; key: string }): Promise<Attacker> {
+  const requests: string[] = [];
+  const server: Server = createServer(tls, (req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<h1 id="attacker">attacker</h1>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, ip, resolve));
+  return {
+    host: `${ip}:${(server.address() as AddressInfo).port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const ips = { selfSigned: '127.0.0.2', otherHost: '127.0.0.3', expired: '127.0.0.4' } as const;
+// [attack, what Node's verification says about it]
+const attacks: [keyof typeof ips, RegExp][] = [
+  ['selfSigned', /self[- ]signed/i],
+  ['otherHost', /altnames/i],
+  ['expired', /expired/i],
+];
+
+let certs: TestCertificates;
+let staging: FaultServer;
+const attackers = new Map<keyof typeof ips, Attacker>();
+
+beforeAll(async () => {
+  certs = await makeTestCertificates();
+  // Only the leaf in its chain: the CA must come from --ca-cert.
+  staging = await startFaultServer({ good: certs.leafOnly, otherHost: certs.otherHost });
+  const attackCerts = await makeAttackCertificates(certs.ca, ips);
+  for (const [attack] of attacks) attackers.set(attack, await startAttacker(ips[attack], attackCerts[attack]));
+});
+
+afterAll(async () => {
+  await staging?.close();
+  for (const attacker of attackers.values()) await attacker.close();
+  certs?.dispose();
+});
+
+/** The page shows the error view with Retry for `address`, and none of the attacker's page. */
+async function showsErrorView(page: Page, address: string): Promise<void> {
+  await page.waitForFunction((url) => document.getElementById('quillora-failed-url')?.textContent === url, address);
+  expect(await page.locator('#attacker').count()).toBe(0);
+}
+
+describe('a staging server that sends only its leaf, and attackers as addresses of a page', () => {
+  let runner: Runner | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    runner = startApp({ siteHost: staging.ipHost, portalHost: staging.nameHost, caCertFiles: certs.caCertFiles, token });
+    page = await loadedPage(runner, `https://${staging.ipHost}/`);
+  });
+
+  afterAll(async () => {
+    await stopApp(runner);
+  });
+
+  it('loads in the web view and takes the registration of the HTTP client', async () => {
+    await page.waitForSelector('#fixture');
+    const dashboard = `https://${staging.nameHost}/public/user_dashboard`;
+    await replaceDocument(page, dashboard);
+    await runner!.line(`Current URL: ${dashboard}`);
+    await runner!.line(tokenSentLine);
+    await page.waitForSelector('#fixture');
+    expect(staging.registrations().map((r) => [r.url, r.token])).toEqual([[dashboard, token]]);
+  });
+
+  it.each(attacks)('the %s attacker on another loopback address gets the error view, never a request', async (attack) => {
+    const attacker = attackers.get(attack)!;
+    const address = `https://${attacker.host}/`;
+    const from = runner!.stdout.all.length;
+    await page.goto(address).catch(() => undefined);
+    await runner!.line(`Current URL: ${address}`, from);
+    await showsErrorView(page, address);
+    expect(attacker.requests).toEqual([]);
+  });
+});
+
+describe.each(attacks)('the %s attacker as the app’s own portal host', (attack, refusal) => {
+  let runner: Runner | undefined;
+
+  afterAll(async () => {
+    await stopApp(runner);
+  });
+
+  it('is refused by the web view and by the HTTP client, and never receives a request', async () => {
+    const attacker = attackers.get(attack)!;
+    runner = startApp({ siteHost: staging.ipHost, portalHost: attacker.host, caCertFiles: certs.caCertFiles, token });
+    const page = await loadedPage(runner, `https://${staging.ipHost}/`);
+    const dashboard = `https://${attacker.host}/public/user_dashboard`;
+    const notesFrom = runner.stderr.all.length;
+    // Loaded without waiting for it, as it fails.
+    await page.evaluate((address) => void setTimeout(() => location.replace(address), 0), dashboard);
+    // The web view: the one line that says why, and the error view.
+    expect(await runner.note(new RegExp(`^Refused the certificate of ${attacker.host.replace(/\./g, '\\.')}: `), notesFrom)).toMatch(refusal);
+    await showsErrorView(page, dashboard);
+    // The HTTP client: the dashboard's registration fails on the same certificate.
+    await runner.line(`Current URL: ${dashboard}`);
+    expect(await runner.note(/^Uncaught async error: /, notesFrom)).toMatch(refusal);
+    await settle(200);
+    expect(countLines(runner, tokenSentLine)).toBe(0);
+    expect(attacker.requests).toEqual([]);
+  });
+});
