@@ -38,6 +38,9 @@ export const PortalWebViewOptions: WebViewSettings = {
   scriptMessageChannels: [],
 };
 
+/** How long the web view waits to learn whether a notification's tap started the app. */
+export const initialNotificationWaitMillis = 3000;
+
 /** The address of the token update request: `url` first, then `token`, each query-encoded. */
 export function tokenUpdateRequestURL(url: string, token: string): string {
   return `${tokenUpdateURL}?url=${encodeURIComponent(url)}&token=${encodeURIComponent(token)}`;
@@ -71,11 +74,25 @@ export class GetCurrentURLWebViewState extends ComponentState {
       this.pushClient.foregroundMessages.subscribe((message) => this.handleForegroundMessage(message)),
       this.pushClient.tokenRefreshes.subscribe((token) => this.handleTokenRefreshed(token)),
     ];
+    // A push service that does not answer must not keep the site away: after a while the app
+    // starts at home, and a late answer opens its page then.
+    const giveUp = setTimeout(() => this.start(null), initialNotificationWaitMillis);
     void this.pushClient.getInitialNotification().then(
-      (message) => this.start(message === null ? null : this.targetOnce(message)),
+      (message) => {
+        clearTimeout(giveUp);
+        this.handleStartingNotification(message === null ? null : this.targetOnce(message));
+      },
       // Without an answer the app starts as it would without a notification.
-      () => this.start(null),
+      () => {
+        clearTimeout(giveUp);
+        this.start(null);
+      },
     );
+  }
+
+  private handleStartingNotification(target: string | null): void {
+    if (this.startUrl === undefined) this.start(target);
+    else if (target !== null && this.mounted) this.webViewController.open(target);
   }
 
   private start(target: string | null): void {
@@ -100,11 +117,8 @@ export class GetCurrentURLWebViewState extends ComponentState {
   /** A tap on a notification while the app runs: its page, if it may be opened, in the web view. */
   handleNotificationOpened(message: PushMessage): void {
     if (!this.mounted) return;
-    const target = this.targetOnce(message);
-    if (target === null) return;
     // A tap reported before the app knew how it was started is where it starts.
-    if (this.startUrl === undefined) this.start(target);
-    else this.webViewController.open(target);
+    this.handleStartingNotification(this.targetOnce(message));
   }
 
   /** The system shows no notification while the app is in front: the app shows its own. */

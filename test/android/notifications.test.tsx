@@ -7,6 +7,7 @@ import { AppRegistry } from 'react-native';
 import { main } from '../../app/main';
 import { notificationChannel } from '../../platform/notification_channel';
 import { dashboardURLPrefix, portalEntryURL, portalHost, siteHomeURL } from '../../portal/addresses';
+import { initialNotificationWaitMillis } from '../../portal/get_current_url';
 import { notificationTarget } from '../../portal/notification_target';
 import { captureLog, dispatchNative, nativeWebView, renderApp, settle } from './support/app';
 import { expoNotificationsTap, notificationResponse } from './support/expo_notifications';
@@ -166,6 +167,24 @@ describe('a tap that started the app (cold start)', () => {
 
     await act(async () => answer(notification({ url: `${siteHomeURL}/orders/17` })));
     expect(nativeSource()).toEqual({ uri: `${siteHomeURL}/orders/17` });
+  });
+
+  test('a push service that does not answer: the site home after a while, and a late answer opens its page then', async () => {
+    let answer: (message: RemoteMessage | null) => void = () => undefined;
+    initialNotification.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // Loopback I/O and React's act need the real immediates and microtasks.
+    try {
+      await renderApp();
+      expect(screen.queryByTestId('portal-web-view')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(initialNotificationWaitMillis));
+      expect(nativeSource()).toEqual({ uri: siteHomeURL });
+
+      await act(async () => answer(notification({ url: `${siteHomeURL}/orders/17` })));
+      expect(loadsAsked()).toEqual([`${siteHomeURL}/orders/17`]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each([
