@@ -1,7 +1,7 @@
 // The demo vendor's pages. Plain HTML with inline CSS and scripts: the demo must work with no
 // network, so nothing is loaded from anywhere else.
 
-import type { Registration } from './server';
+import type { Registration } from './registrations';
 
 export const vendorName = 'Pebblewick Paper Goods';
 
@@ -351,6 +351,10 @@ const registrationsScript = `
   var template = document.getElementById('send-form-template');
   var noForms = document.getElementById('send-none');
   var shown = body.rows.length;
+  // The answer to a send, named in this page's address; the page itself is the same for all.
+  var outcome = new URLSearchParams(location.search).get('sent');
+  var outcomes = document.querySelectorAll('.send-outcome');
+  for (var k = 0; k < outcomes.length; k++) outcomes[k].hidden = outcomes[k].dataset.outcome !== outcome;
   function cell(tr, label, text, cls, inCode) {
     var td = tr.insertCell();
     td.dataset.label = label;
@@ -391,21 +395,12 @@ const registrationsScript = `
 })();
 `;
 
-/** What the last test notification came to, shown on the page the form returns to. */
-export type SendOutcome = 'sent' | 'no-device' | 'invalid';
-
-const sendOutcomeText: Record<SendOutcome, string> = {
+/** What a test notification came to, as the send form's answer names it (`?sent=`). */
+const sendOutcomeText = {
   sent: 'Sent: the device that holds the token has it now.',
   'no-device': 'Not sent: no device holds that token now (it was replaced, or the app is not running).',
   invalid: 'Not sent: give a title or a text, and an address, each of at most 500 characters.',
-};
-
-/** Test notifications: sent through the demo's push service, as a portal sends them through Firebase. */
-export interface SendForms {
-  /** Proves that a send came from this page (a page of another site cannot read it). */
-  formKey: string;
-  outcome: SendOutcome | null;
-}
+} as const;
 
 function sendForm(ctx: PageContext, formKey: string, token: string): string {
   const address = `${ctx.portalOrigin}${ordersPath}`;
@@ -421,7 +416,7 @@ function sendForm(ctx: PageContext, formKey: string, token: string): string {
 }
 
 /** `list` in arrival order; shown newest first. */
-export function registrationsPage(ctx: PageContext, list: readonly Registration[], send: SendForms): string {
+export function registrationsPage(ctx: PageContext, list: readonly Registration[], formKey: string): string {
   const rows = [...list].reverse().map(registrationRow).join('\n');
   const tokens = [...new Set([...list].reverse().map((r) => r.token))];
   const suggestions = [`${ctx.portalOrigin}${ordersPath}`, `${ctx.portalOrigin}${dashboardPath}`, `${ctx.siteOrigin}/about`];
@@ -432,7 +427,9 @@ export function registrationsPage(ctx: PageContext, list: readonly Registration[
     nav: portalNav(ctx),
     body: `
 <h1>Device registrations</h1>
-${send.outcome === null ? '' : `<p id="send-outcome" class="card" role="status">${escapeHtml(sendOutcomeText[send.outcome])}</p>`}
+${Object.entries(sendOutcomeText)
+  .map(([outcome, text]) => `<p class="card send-outcome" role="status" data-outcome="${outcome}" hidden>${escapeHtml(text)}</p>`)
+  .join('\n')}
 <p class="lead">Push tokens the app has sent, newest first: <b id="registration-count">${list.length}</b> so far.</p>
 <div class="card table-wrap">
   <table class="stack">
@@ -449,10 +446,10 @@ ${rows}
 The app opens the address on a tap only when it is an https address on the shop's or the portal's host.</p>
 <datalist id="send-addresses">${suggestions.map((url) => `<option value="${escapeHtml(url)}"></option>`).join('')}</datalist>
 <div id="send-forms">
-${tokens.map((token) => sendForm(ctx, send.formKey, token)).join('\n')}
+${tokens.map((token) => sendForm(ctx, formKey, token)).join('\n')}
 </div>
 <p id="send-none" class="muted"${tokens.length ? ' hidden' : ''}>No token yet to send to.</p>
-<template id="send-form-template">${sendForm(ctx, send.formKey, '')}</template>
+<template id="send-form-template">${sendForm(ctx, formKey, '')}</template>
 `,
     script: registrationsScript,
   });

@@ -1,23 +1,27 @@
 // The desktop preview: runs the app's own code in Node with Chromium as its web view.
 // stdout carries the app's log lines and nothing else; everything the runner says goes to stderr.
-import { X509Certificate } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { killBrowsers, quit } from '../platform/desktop_browsers';
-import { describeError, notice } from '../platform/desktop_notices';
+import { killBrowsers } from '../platform/desktop_browsers';
+import { describeError, notice, printable } from '../platform/desktop_notices';
 import { setDesktopHostConfig } from '../platform/desktop_settings';
 import { findChromium } from './chromium';
 import type { LocalPushService } from '../platform/push';
-import { parseCommandLine, usage } from './options';
+import { endWithSignalsPipesAndParent } from './lifetime';
+import { parseCommandLine, pushTokenVariable, usage } from './options';
+import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
 import { canonicalHost } from '../platform/trust';
 
 function fail(message: string, code: number): never {
-  notice(message);
+  // Messages quote what they were given; escaped here once more, in case one did not.
+  notice(printable(message, 1000));
   process.exit(code);
 }
 
 async function run(): Promise<void> {
+  endWithSignalsPipesAndParent();
   const parsed = parseCommandLine(process.argv.slice(2), process.env, homedir());
+  // Read once; no child of the runner (Chromium above all) is handed the token.
+  delete process.env[pushTokenVariable];
   if (parsed.kind === 'help') {
     process.stdout.write(usage);
     return;
@@ -28,25 +32,20 @@ async function run(): Promise<void> {
   const browser = findChromium(options.chromium, process.env);
   if ('error' in browser) fail(browser.error, 1);
 
+  const profile = checkProfileDir(options.profileDir);
+  if ('error' in profile) fail(profile.error, 2);
+  const cdpPort = await checkCdpPort(options.cdpPort);
+  if ('error' in cdpPort) fail(cdpPort.error, 2);
+
   const extraCaPems: string[] = [];
   for (const file of options.caCertFiles) {
-    let pem: string;
-    try {
-      pem = readFileSync(file, 'utf8');
-      if (!/-----BEGIN CERTIFICATE-----/.test(pem)) throw new Error('no certificate in it');
-      new X509Certificate(pem);
-    } catch (error) {
-      fail(`--ca-cert ${file}: not a readable PEM certificate (${describeError(error)})`, 2);
-    }
-    extraCaPems.push(pem);
+    const pem = readCaCertFile(file);
+    if ('error' in pem) fail(pem.error, 2);
+    extraCaPems.push(pem.value);
   }
 
   // Only the app's log lines belong on stdout, whatever a library may print.
   console.log = console.info = console.debug = (...args: unknown[]) => console.error(...args);
-  // The browser ends with the runner, however the runner is ended.
-  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
-    process.on(signal, () => quit(code));
-  }
 
   let siteHost = options.siteHost;
   let portalHost = options.portalHost;
@@ -70,7 +69,7 @@ async function run(): Promise<void> {
     lines.push(`Site: https://${siteHost}`, `Portal: https://${portalHost}/public/`);
   }
   lines.push(
-    `Chromium: ${browser.path} (${options.headless ? 'headless' : 'window'}), profile ${options.profileDir}`,
+    `Chromium: ${printable(browser.path)} (${options.headless ? 'headless' : 'window'}), profile ${printable(options.profileDir)}`,
     'Keys: Esc or Alt+Left in the window, or Esc here, is back (twice within 3 s leaves); Ctrl+C quits.',
     ...(pushService === null
       ? []

@@ -1,4 +1,5 @@
 // The runner's command line, parsed without side effects so that it can be tested as it is.
+import { printable } from '../platform/desktop_notices';
 
 export interface RunOptions {
   /** Both set, or neither (then the demo portal is started and used). */
@@ -27,8 +28,9 @@ Options:
   --site-host HOST       the public site's host (and :port), e.g. www.example.com
   --portal-host HOST     the order portal's host (and :port), e.g. portal.example.com
                          Give both to use real hosts; the demo portal is then not started.
-  --ca-cert FILE         also trust this certificate (PEM), e.g. a staging server's private CA,
-                         in Chromium (by its key) and in the app's HTTP client; may be repeated
+  --ca-cert FILE         also trust this CA certificate (PEM), e.g. a staging server's private
+                         CA, as an anchor for the site and portal hosts only, in the web view
+                         and the app's HTTP client alike; may be repeated
   --headless             run Chromium without a window (the default without $DISPLAY or
                          $WAYLAND_DISPLAY)
   --headed               open a phone-sized window (the default with a display)
@@ -36,7 +38,8 @@ Options:
                          chromium-browser, google-chrome or google-chrome-stable on PATH
   --profile DIR          Chromium's profile folder, where cookies and storage are kept
                          (default: $XDG_DATA_HOME/quillora/profile, ~/.local/share/quillora/profile)
-  --push-token TOKEN     the push token of this run (default: a random FCM-shaped token)
+  --push-token TOKEN     the push token of this run (default: $QUILLORA_PUSH_TOKEN, else a
+                         random FCM-shaped token); the variable keeps it out of the process list
   --cdp-port PORT        test hook: open Chromium's DevTools port (0: any free one) and print
                          "DevTools endpoint (test hook): http://127.0.0.1:PORT" on stderr, for
                          playwright's connectOverCDP; off by default, as on a device
@@ -52,10 +55,16 @@ const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9
 
 function checkHost(option: string, value: string): string | null {
   const match = hostPattern.exec(value);
-  if (match === null) return `${option} takes a host and an optional port, such as www.example.com:8443, not "${value}"`;
-  if (match[1] !== undefined && (Number(match[1]) < 1 || Number(match[1]) > 65535)) return `${option}: no such port in "${value}"`;
+  if (match === null) return `${option} takes a host and an optional port, such as www.example.com:8443, not ${quoted(value)}`;
+  if (match[1] !== undefined && (Number(match[1]) < 1 || Number(match[1]) > 65535)) return `${option}: no such port in ${quoted(value)}`;
   return null;
 }
+
+/** The environment variable that may hold the push token, out of sight of the process list. */
+export const pushTokenVariable = 'QUILLORA_PUSH_TOKEN';
+
+/** A value given on the command line, as an error message quotes it. */
+const quoted = (value: string): string => `"${printable(value, 100)}"`;
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv, home: string): string {
   const data = env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : `${home}/.local/share`;
@@ -81,7 +90,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     chromium: null,
     profileDir: defaultProfileDir(env, home),
     cdpPort: null,
-    pushToken: null,
+    pushToken: env[pushTokenVariable] || null,
   };
   const error = (message: string): ParsedCommandLine => ({ kind: 'error', message });
 
@@ -91,13 +100,13 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     const name = eq > 0 ? arg.slice(0, eq) : arg;
     if (name === '-h' || name === '--help') return { kind: 'help' };
     if (name === '--headless' || name === '--headed') {
-      if (eq > 0) return error(`${name} takes no value`);
+      if (eq > 0) return error(`${printable(name, 100)} takes no value`);
       options.headless = name === '--headless';
       continue;
     }
-    if (!valueOptions.has(name)) return error(`unknown option "${arg}"`);
+    if (!valueOptions.has(name)) return error(`unknown option ${quoted(arg)}`);
     const value = eq > 0 ? arg.slice(eq + 1) : argv[(i += 1)];
-    if (value === undefined || value === '' || (eq < 0 && value.startsWith('--'))) return error(`${name} needs a value`);
+    if (value === undefined || value === '' || (eq < 0 && value.startsWith('--'))) return error(`${printable(name, 100)} needs a value`);
 
     switch (name) {
       case '--site-host':
@@ -122,7 +131,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         break;
       case '--cdp-port': {
         const port = Number(value);
-        if (!/^\d{1,5}$/.test(value) || port > 65535) return error(`--cdp-port takes a port number (0: any free one), not "${value}"`);
+        if (!/^\d{1,5}$/.test(value) || port > 65535) return error(`--cdp-port takes a port number (0: any free one), not ${quoted(value)}`);
         options.cdpPort = port;
         break;
       }

@@ -56,7 +56,7 @@ class ChromiumWebView {
       return;
     }
     await this.answerOwnHosts(context, host.ownHosts);
-    context.on('close', () => this.ended('Chromium has closed'));
+    context.on('close', () => this.ended('Chromium has ended', 1));
     await context.addInitScript(mainWorldScript(webSchemes));
     if (this.settings.clearCookiesOnOpen) await context.clearCookies();
     await this.show(context.pages()[0] ?? (await context.newPage()), this.initialUrl);
@@ -131,7 +131,9 @@ class ChromiumWebView {
     page.on('crash', () => void this.replaceCrashed(page));
     page.on('popup', (popup) => void this.loadPopupHere(popup));
     page.on('close', () => {
-      if (page === this.page) this.ended('The web view window was closed');
+      // A Chromium that dies closes its pages first: only a page closed on its own, with the
+      // browser still there a moment later, is the window closed.
+      if (page === this.page) setTimeout(() => this.ended('The web view window was closed', 0), 200);
     });
     this.hostEntries = new Set((await cdp.send('Page.getNavigationHistory')).entries.map((entry) => entry.id));
     this.page = page;
@@ -261,12 +263,12 @@ class ChromiumWebView {
     await answerOwnHosts(await browser.newBrowserCDPSession(), hosts);
   }
 
-  private ended(why: string): void {
+  private ended(why: string, code: number): void {
     if (this.closed) return;
     this.closed = true;
     notice(`${why}; the app ends.`);
     killBrowsers();
-    process.exit(0);
+    process.exit(code);
   }
 }
 

@@ -103,7 +103,8 @@ test('a send reaches the device holding the token, with a fresh message id, and 
     { title: 'Order 1042', body: 'Shipped', data: { url: 'https://x.example/a' } },
   ]);
   expect(new Set(phone.received.map((message) => message.messageId)).size).toBe(2);
-  expect((await portalRequest(first.location!)).body).toContain('Sent: the device that holds the token has it now.');
+  // The page names every answer; its script shows the one its address names.
+  expect((await portalRequest(first.location!)).body).toContain('data-outcome="sent" hidden>Sent: the device that holds the token has it now.');
   phone.disconnect();
 });
 

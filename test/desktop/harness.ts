@@ -73,13 +73,14 @@ export class Runner {
   constructor(
     args: readonly string[],
     readonly profileDir: string,
+    env: NodeJS.ProcessEnv = {},
     /** Keys for the runner's terminal: its standard input is then a pipe the test writes to. */
     withKeys = false,
   ) {
     this.child = spawn(tsx, ['desktop/main.ts', ...args], {
       cwd: projectRoot,
       stdio: [withKeys ? 'pipe' : 'ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '' },
+      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '', ...env },
     }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
@@ -92,6 +93,11 @@ export class Runner {
   press(keys: string): void {
     if (this.child.stdin === null) throw new Error('this runner was started without keys');
     this.child.stdin.write(keys);
+  }
+
+  /** Closes this end of the runner's stdout or stderr, as a reader that has gone away. */
+  closeOutput(stream: 'stdout' | 'stderr'): void {
+    this.child[stream].destroy();
   }
 
   describe = (): string => `stdout:\n${this.stdout.all.join('\n')}\nstderr:\n${this.stderr.all.join('\n')}`;
@@ -141,10 +147,16 @@ export function tempProfile(): string {
   return mkdtempSync(join(tmpdir(), 'quillora-profile-'));
 }
 
-export function startRunner(args: readonly string[], profileDir = tempProfile(), withKeys = false): Runner {
+export function startRunner(
+  args: readonly string[],
+  profileDir = tempProfile(),
+  env: NodeJS.ProcessEnv = {},
+  withKeys = false,
+): Runner {
   return new Runner(
     ['--headless', '--cdp-port', '0', '--chromium', chromiumPath, '--profile', profileDir, ...args],
     profileDir,
+    env,
     withKeys,
   );
 }
@@ -175,6 +187,13 @@ export function chromiumGroupOf(profileDir: string): number | null {
 export function chromiumLeft(group: number, profileDir: string): number[] {
   return processes()
     .filter((p) => p.group === group || p.args.includes(`--user-data-dir=${profileDir}`))
+    .map((p) => p.pid);
+}
+
+/** Every process left of a run with `profileDir`: the runner (by its --profile) and its Chromium. */
+export function processesOfRun(profileDir: string): number[] {
+  return processes()
+    .filter((p) => p.args.includes(profileDir) || p.args.includes(`--user-data-dir=${profileDir}`))
     .map((p) => p.pid);
 }
 

@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 async function startDemo(args: readonly string[] = []): Promise<Demo> {
-  runner = startRunner(args, undefined, true);
+  runner = startRunner(args, undefined, {}, true);
   const site = (await runner.note(/^ {2}site: +https:\/\//)).trim().split(/ +/)[1]!;
   const portal = (await runner.note(/^ {2}portal: +https:\/\//)).trim().split(/ +/)[1]!.replace(/\/public\/$/, '');
   await runner.line(`Current URL: ${site}/`);
@@ -71,6 +71,7 @@ async function sendTestNotification(demo: Demo, to: string, fields: { title: str
   await form.locator('input[name=url]').fill(fields.url);
   await form.getByRole('button', { name: 'Send a test notification' }).click();
   await page.waitForURL(/\/public\/registrations\?sent=sent#send$/);
+  await page.waitForSelector('.send-outcome[data-outcome="sent"]:not([hidden])');
   return app.note(/^Notification: /, from);
 }
 
