@@ -1,22 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidColors,
+  withAndroidManifest,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
-// Build settings, read when the native project is generated (prebuild, EAS):
-// ANDROID_PACKAGE        the application id (default com.quillora.app)
-// GOOGLE_SERVICES_FILE   the vendor's Firebase config for that id (default ./google-services.json)
+// Build settings, read when the native project is generated (prebuild, EAS); .env.example
+// lists them:
+// EXPO_PUBLIC_SITE_HOST    the vendor's public site, the first page (a host, optional :port)
+// EXPO_PUBLIC_PORTAL_HOST  the order portal and its token endpoint (a host, optional :port)
+// ANDROID_PACKAGE          the application id (default com.quillora.app)
+// GOOGLE_SERVICES_FILE     the vendor's Firebase config for that id (default ./google-services.json);
+//                          on EAS, a file environment variable of that name holds it
+
+/** A DNS name or an IPv4 address, then an optional port: what a URL's authority may hold here. */
+const hostWithPort =
+  /^(?=[^:]{1,253}(?::|$))(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*(?::(?:[1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5]))?$/i;
+
+/**
+ * What is wrong with a host setting, in one line naming it; null when it is a host with an
+ * optional port, or unset. The value is inlined into the bundle as the start of https://
+ * addresses, so a scheme, path or stray character would make every address wrong at run time,
+ * far from its cause.
+ */
+export function hostSettingProblem(name: string, value: string | undefined): string | null {
+  if (value === undefined || value === '' || hostWithPort.test(value)) return null;
+  return `${name} must be a host name with an optional port (like portal.example.com:8443), not ${JSON.stringify(value)}`;
+}
+
+for (const name of ['EXPO_PUBLIC_SITE_HOST', 'EXPO_PUBLIC_PORTAL_HOST']) {
+  const problem = hostSettingProblem(name, process.env[name]);
+  if (problem !== null) {
+    // The one line, not the config loader's report and stack around a thrown error; written
+    // synchronously, as a pipe's write would be cut short by the exit.
+    fs.writeSync(2, `${problem}\n`);
+    process.exit(1);
+  }
+}
+
 const androidPackage = process.env.ANDROID_PACKAGE || 'com.quillora.app';
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || './google-services.json';
 
-/** Addresses of these schemes are handed to other apps; Android 11+ needs them declared. */
+/** The brand colour: the icons' background and the notification accent. */
+const brandColor = '#0F4C5C';
+const notificationIcon = './assets/notification-icon.png';
+
+/** Addresses of these schemes are handed to other apps; Android 11+ needs them declared to see them. */
 const handedOffSchemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
 
 /**
  * Native views follow the app's one left-to-right locale too: without this the manifest's
  * supportsRtl would mirror them (scroll bars, text fields) on a right-to-left device.
  */
-/** The notifications' small icon (white on transparent, as Android draws it) and accent colour. */
-const notificationIcon = './assets/notification-icon.png';
-const notificationColor = '#2F6B4F';
 // The same id as platform/notification_channel.ts, where the app creates the channel.
 const notificationChannelId = 'portal-messages';
 
@@ -51,29 +90,64 @@ const withLeftToRightOnly: ConfigPlugin = (config) =>
     return manifestConfig;
   });
 
+/**
+ * The resources that the Firebase messaging plugin points its default notification icon and
+ * colour at (@drawable/notification_icon, @color/notification_icon_color): the SDK no longer
+ * makes them. One extra-extra-extra-high density icon (96 px, 24 dp); Android scales it down.
+ */
+const withNotificationIconResources: ConfigPlugin = (config) => {
+  const withIcon = withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const drawable = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/drawable-xxxhdpi');
+      fs.mkdirSync(drawable, { recursive: true });
+      fs.copyFileSync(path.join(modConfig.modRequest.projectRoot, notificationIcon), path.join(drawable, 'notification_icon.png'));
+      return modConfig;
+    },
+  ]);
+  return withAndroidColors(withIcon, (colorsConfig) => {
+    colorsConfig.modResults = AndroidConfig.Colors.assignColorValue(colorsConfig.modResults, {
+      name: 'notification_icon_color',
+      value: brandColor,
+    });
+    return colorsConfig;
+  });
+};
+
 const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Quillora',
   slug: 'quillora',
   version: '1.0.0',
+  // Light only; expo-system-ui applies it natively, so system dialogs are light too.
   userInterfaceStyle: 'light',
   platforms: ['android'],
+  icon: './assets/icon.png',
   android: {
     package: androidPackage,
-    versionCode: 1,
+    // The version code of store builds comes from EAS (eas.json: appVersionSource remote).
     googleServicesFile,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: brandColor,
+    },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // adjustResize; the page itself makes room for the keyboard, as the app is edge-to-edge.
     softwareKeyboardLayoutMode: 'resize',
   },
   plugins: [
+    'expo-dev-client',
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon, notificationColor: brandColor } },
+    ],
     [
       'expo-notifications',
       {
         icon: notificationIcon,
-        color: notificationColor,
+        color: brandColor,
         defaultChannel: notificationChannelId,
       },
     ],
@@ -104,4 +178,4 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
 });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withNotificationDefaultsReplacingFirebase(withLeftToRightOnly(appConfig(config)));
+  withNotificationDefaultsReplacingFirebase(withNotificationIconResources(withLeftToRightOnly(appConfig(config))));

@@ -16,16 +16,26 @@ const nativeLibraries = [
   '@react-native-firebase/messaging',
   'expo-localization',
   'react-native-safe-area-context',
+  'react-native-keyboard-controller',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'expo-system-ui',
+  'expo-dev-client',
   'expo-build-properties',
 ];
 
-/** Of those, the ones with JavaScript that runs on the device (expo-build-properties is build-time only). */
+/**
+ * Of those, the ones whose JavaScript the app loads on the device. expo-build-properties is
+ * build-time only, expo-dev-client is left out of release bundles, expo-system-ui works from
+ * its config, and react-native-reanimated and -worklets come in through the keyboard library.
+ */
 const runtimeEntryPoints = [
   'react-native-webview',
   '@react-native-firebase/app',
   '@react-native-firebase/messaging',
   'expo-localization',
   'react-native-safe-area-context',
+  'react-native-keyboard-controller',
 ];
 
 /** The Expo SDK both bundles are built with: the project's installed expo, which the blank apps share. */

@@ -2,7 +2,11 @@ import { fetch } from 'expo/fetch';
 import type { HttpGet } from './http.types';
 import { followRedirects, type HopResponse } from './redirects';
 
-/** One request of an exchange: its own abort controller, released once its body is read. */
+/**
+ * One request of an exchange: its own call, with its own abort controller. expo/fetch builds
+ * every call from the one OkHttp client of the process (React Native's), so all calls share
+ * its connection pool: the connection is not the exchange's own.
+ */
 async function sendOnce(url: string): Promise<HopResponse> {
   const controller = new AbortController();
   try {
@@ -19,8 +23,10 @@ async function sendOnce(url: string): Promise<HopResponse> {
     await response.arrayBuffer();
     return { status: response.status, location: response.headers.get('location') };
   } finally {
-    // After a complete response this releases nothing more; after a failure it cancels the call
-    // and closes its stream, so no exchange is left open.
+    // After a failure this cancels the call, which closes its stream. After a complete
+    // response it does nothing: OkHttp has already put the connection back in the shared pool,
+    // where it stays open (idle, up to OkHttp's keep-alive of five minutes) for later requests
+    // to the same host. Nothing of this exchange is left pending either way.
     controller.abort();
   }
 }

@@ -39,8 +39,10 @@ function openOutside(url: string): boolean {
     case 'webView':
       return true;
     case 'system':
-      // With no app for the address nothing opens and the page stays, as in a browser.
-      Linking.openURL(url).catch(() => undefined);
+      // As a browser does, only to activities that take links from the web (React Native's
+      // Linking would reach any activity with a view filter for the scheme). With no app for
+      // the address nothing opens and the page stays.
+      QuilloraProcess.openUri(url).catch(() => undefined);
       return false;
     case 'intent':
       // The module falls back to the address's browser_fallback_url, then to its store page.
@@ -94,8 +96,9 @@ function renderLoading(): ReactElement {
 /**
  * The portal's web view: react-native-webview with the app's fixed settings. Until the first
  * page appears a centred progress indicator covers it; a page that fails to load is covered by
- * an error view with "Retry"; a renderer that is gone is replaced by a fresh web view at the
- * last address.
+ * an error view with "Retry" (and, for the https form of an http address, the offer to open the
+ * original in the browser); a renderer that is gone is replaced by a fresh web view at the last
+ * address.
  */
 function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProps): ReactNode {
   const host = controller instanceof HostWebViewController ? controller : getWebViewController();
@@ -104,9 +107,9 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const [nativeConfig] = useState(() => ({ component: nativeViewKeeping((view) => (nativeView.current = view)) }));
   const canGoBack = useRef(false);
   const lastUrl = useRef(initialUrl);
-  const backCommit = useRef(new BackCommitWait(backCommitWaitMillis)).current;
+  const [backCommit] = useState(() => new BackCommitWait(backCommitWaitMillis));
   /** https address opened in place of an http one, with that http address. */
-  const upgrades = useRef(new Map<string, string>()).current;
+  const [upgrades] = useState(() => new Map<string, string>());
   const [failure, setFailure] = useState<Failure | null>(null);
   // A new key gives a new native web view; the address is where the old one was.
   const [opening, setOpening] = useState({ key: 0, url: initialUrl });
@@ -238,10 +241,13 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   );
 
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: ShouldStartLoadRequest) => {
+    ({ url, isTopFrame }: ShouldStartLoadRequest) => {
       const route = routeLink(url);
       if (route === 'upgrade') {
-        upgrade(url);
+        // Android's event names no frame (isTopFrame is absent), so an http address is taken
+        // as the page's. A frame's, where the library says so, is only refused: its https form
+        // must not replace the page.
+        if (isTopFrame !== false) upgrade(url);
         return false;
       }
       return settings.appSchemeHandlingEnabled ? openOutside(url) : route === 'webView';

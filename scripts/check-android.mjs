@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Checks what can be checked of the Android build without the Android SDK: generates the native
 // project in a temporary copy (with a placeholder Firebase file) and looks at what came out,
-// then bundles the JavaScript to Hermes bytecode as a release build would.
+// then bundles the JavaScript to Hermes bytecode as a release build would. Whatever prebuild
+// prints beyond its own progress lines (a plugin's warning, a setting it ignores) is printed and
+// fails the check.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +14,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
 const schemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
 const androidPackage = 'com.quillora.check';
+// The icons' background and the notification accent (app.config.ts).
+const brandColor = '#0F4C5C';
 // The first 8 bytes of every Hermes bytecode file.
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -22,7 +26,7 @@ function check(name, ok, detail = '') {
   if (!ok) failures += 1;
 }
 
-function run(command, args, cwd) {
+function run(command, args, cwd, extraEnv = {}, { quiet = false } = {}) {
   console.log(`\n$ ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, {
     cwd,
@@ -35,12 +39,27 @@ function run(command, args, cwd) {
       EXPO_OFFLINE: '1',
       ANDROID_PACKAGE: androidPackage,
       GOOGLE_SERVICES_FILE: './google-services.json',
+      ...extraEnv,
     },
     maxBuffer: 64 * 1024 * 1024,
   });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  if (result.status !== 0) console.log(output);
+  if (result.status !== 0 && !quiet) console.log(output);
   return { ok: result.status === 0, output };
+}
+
+/** Lines prebuild prints about its own progress; every other line is something to read. */
+const prebuildProgress = [
+  /^- (Creating native directory|Updating package\.json|Running prebuild)/,
+  /^✔ (Created native directory|Updated package\.json|Finished prebuild)/,
+  /^$/,
+];
+
+function unexpectedLines(output, expected) {
+  return output
+    .split('\n')
+    .map((line) => line.trimEnd())
+    .filter((line) => !expected.some((pattern) => pattern.test(line)));
 }
 
 function read(file) {
@@ -78,6 +97,9 @@ function checkPrebuild(work) {
   const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], work);
   check('expo prebuild --platform android --no-install', prebuild.ok);
   if (!prebuild.ok) return;
+  const warnings = unexpectedLines(prebuild.output, prebuildProgress);
+  for (const line of warnings) console.log(`prebuild: ${line}`);
+  check('prebuild prints nothing but its progress (no warnings)', warnings.length === 0, `${warnings.length} line(s) above`);
 
   const android = path.join(work, 'android');
   const main = path.join(android, 'app/src/main');
@@ -125,7 +147,39 @@ function checkPrebuild(work) {
       new RegExp(`<action android:name="android.intent.action.VIEW"/>\\s*<data android:scheme="${scheme}"/>`).test(queries),
     );
   }
+  // The page makes room for the keyboard itself, from the keyboard library's insets.
+  const gradleProperties = read(path.join(android, 'gradle.properties'));
+  check('the app is drawn edge-to-edge (edgeToEdgeEnabled=true)', /^edgeToEdgeEnabled=true$/m.test(gradleProperties));
   check('main activity resizes for the keyboard (adjustResize)', mainActivity.includes('android:windowSoftInputMode="adjustResize"'));
+
+  const metaData = (name) => new RegExp(`<meta-data android:name="${name.replaceAll('.', '\\.')}" android:resource="([^"]+)"`).exec(application + manifest)?.[1];
+  const colors = read(path.join(main, 'res/values/colors.xml'));
+  const color = (name) => new RegExp(`<color name="${name}">([^<]+)</color>`).exec(colors)?.[1];
+  check(
+    'Firebase default notification icon is our white icon (@drawable/notification_icon)',
+    metaData('com.google.firebase.messaging.default_notification_icon') === '@drawable/notification_icon' &&
+      fs.existsSync(path.join(main, 'res/drawable-xxxhdpi/notification_icon.png')),
+  );
+  check(
+    'Firebase default notification colour is the brand colour',
+    metaData('com.google.firebase.messaging.default_notification_color') === '@color/notification_icon_color' &&
+      color('notification_icon_color') === brandColor,
+    String(color('notification_icon_color')),
+  );
+  const adaptive = read(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'));
+  check(
+    'adaptive icon: our foreground and monochrome layers on the brand colour',
+    adaptive.includes('@mipmap/ic_launcher_foreground') &&
+      adaptive.includes('@mipmap/ic_launcher_monochrome') &&
+      adaptive.includes('@color/iconBackground') &&
+      color('iconBackground') === brandColor,
+  );
+  const launcherIcons = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((density) => path.join(main, `res/mipmap-${density}/ic_launcher.webp`));
+  check('launcher icon generated for every density', launcherIcons.every((file) => fs.existsSync(file)));
+  check(
+    'light UI style applied natively (expo-system-ui)',
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
+  );
 
   check('Firebase file copied to android/app', fs.existsSync(path.join(android, 'app/google-services.json')));
   check('Google services Gradle plugin applied', /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle));
@@ -144,6 +198,14 @@ function checkPrebuild(work) {
       console.log(`could not read the autolinking output: ${error}`);
     }
   }
+  const linkedNames = (() => {
+    try {
+      return JSON.parse(resolved.output.slice(resolved.output.indexOf('{'))).modules.map((module) => module.packageName);
+    } catch {
+      return [];
+    }
+  })();
+  check('development builds link expo-dev-client', linkedNames.includes('expo-dev-client'), JSON.stringify(linkedNames));
   check(
     'local module modules/quillora-process is autolinked with QuilloraProcessModule',
     linked !== null &&
@@ -185,7 +247,7 @@ function checkNotifications(work, android, main, manifest) {
     );
   }
   const colors = read(path.join(main, 'res/values/colors.xml'));
-  check('the notification colour is #2F6B4F', /<color name="notification_icon_color">#2F6B4F<\/color>/i.test(colors));
+  check(`the notification colour is the brand colour ${brandColor}`, colors.includes(`<color name="notification_icon_color">${brandColor}</color>`));
   const icons = findFiles(path.join(main, 'res'), (name) => name === 'notification_icon.png');
   check('the notification icon is drawn at five densities', icons.length === 5, icons.join(', '));
   // Android hands each message to one FCM service only, the one of the highest priority:
@@ -205,9 +267,42 @@ function checkNotifications(work, android, main, manifest) {
   );
 }
 
+function checkSettings(work) {
+  for (const [name, value] of [
+    ['EXPO_PUBLIC_SITE_HOST', 'https://www.example.com'],
+    ['EXPO_PUBLIC_PORTAL_HOST', 'portal.example.com/public'],
+  ]) {
+    const config = run('npx', ['expo', 'config', '--type', 'public', '--json'], work, { [name]: value }, { quiet: true });
+    const lines = config.output.split('\n').filter((line) => line.trim() !== '');
+    check(
+      `app.config.ts refuses ${name}=${value} with one line naming it`,
+      !config.ok && lines.length === 1 && lines[0].startsWith(`${name} must be a host name`),
+      config.output.slice(0, 400),
+    );
+  }
+  const good = run('npx', ['expo', 'config', '--type', 'public', '--json'], work, {
+    EXPO_PUBLIC_SITE_HOST: 'www.example.com',
+    EXPO_PUBLIC_PORTAL_HOST: 'portal.example.com:8443',
+  });
+  check('app.config.ts takes a host, and a host with a port', good.ok);
+
+  // The README's cloud build commands: `npx eas` must be the project's eas-cli, and the
+  // profiles must say what the README says of them.
+  const eas = run('npx', ['eas', '--version'], work, {}, { quiet: true });
+  check('npx eas runs the project\'s eas-cli', eas.ok && /eas-cli\/\d+\.\d+\.\d+/.test(eas.output), eas.output.slice(0, 200));
+  const easJson = JSON.parse(read(path.join(work, 'eas.json')));
+  check('eas.json: version codes come from EAS (appVersionSource remote)', easJson.cli?.appVersionSource === 'remote');
+  check('eas.json: production builds take a new version code each (autoIncrement)', easJson.build?.production?.autoIncrement === true);
+  check('eas.json: a development profile builds the development client', easJson.build?.development?.developmentClient === true);
+
+  // The SDK's own version check (offline: against the SDK's bundled list of versions).
+  const versions = run('npx', ['expo', 'install', '--check'], work);
+  check('npx expo install --check: every library at the version the SDK lists', versions.ok);
+}
+
 function checkExport(work) {
   const out = path.join(work, 'dist');
-  const exported = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], work);
+  const exported = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'], work);
   check('expo export --platform android', exported.ok);
   if (!exported.ok) return;
   const bundles = findFiles(out, (name) => name.endsWith('.hbc'));
@@ -224,6 +319,14 @@ function checkExport(work) {
   for (const text of ['Double Click to exit app', 'Token Sent to server', 'Exit App Attempt']) {
     check(`the bundle holds the app's text "${text}"`, bytes.includes(Buffer.from(text)));
   }
+
+  // @react-native-firebase/app depends on the Firebase JS SDK for its web fallback only; the
+  // native app must not carry it. The source map names every module in the bundle.
+  const sources = findFiles(out, (name) => name.endsWith('.hbc.map')).flatMap((map) => JSON.parse(read(map)).sources ?? []);
+  const inBundle = (pattern) => sources.filter((source) => pattern.test(source.replaceAll('\\', '/')));
+  check('the source map lists the bundled modules (@react-native-firebase/messaging among them)', inBundle(/\/@react-native-firebase\/messaging\//).length > 0);
+  const firebaseJs = inBundle(/\/node_modules\/(firebase|@firebase)\//);
+  check('the bundle holds no module of the Firebase JS SDK (firebase, @firebase/*)', firebaseJs.length === 0, firebaseJs.slice(0, 5).join(', '));
 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-android-'));
@@ -239,6 +342,7 @@ try {
   fs.writeFileSync(path.join(work, 'google-services.json'), placeholderGoogleServices());
   console.log(`working copy: ${work}`);
   checkPrebuild(work);
+  checkSettings(work);
   checkExport(work);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

@@ -1,11 +1,20 @@
 import { requireNativeModule } from 'expo';
 
 interface QuilloraProcessModule {
-  /** Finishes the app's activities and ends the process with `code`; does not return. */
+  /**
+   * Writes the web view's cookies to disk, finishes the app's activities and ends the process
+   * with `code`; does not return.
+   */
   exitApp(code: number): void;
   /**
-   * Starts the activity an `intent:` address names, or else opens its http(s)
-   * browser_fallback_url; resolves false when neither could be opened.
+   * Opens an address of another app's scheme (tel:, mailto:, whatsapp: …) with a view intent
+   * that only activities taking links from the web receive; resolves false when none took it.
+   */
+  openUri(uri: string): Promise<boolean>;
+  /**
+   * Starts the activity an `intent:` address names; if that fails for any reason, opens its
+   * http(s) browser_fallback_url, else the store page of the package it names. Resolves false
+   * when none could be opened.
    */
   openIntentUri(uri: string): Promise<boolean>;
 }

@@ -44,6 +44,7 @@ jest.mock('../../modules/quillora-process', () => ({
   __esModule: true,
   default: {
     exitApp: jest.fn(),
+    openUri: jest.fn(async () => true),
     openIntentUri: jest.fn(async () => true),
   },
 }));
@@ -58,6 +59,7 @@ beforeEach(() => {
   jest.mocked(setNotificationChannelAsync).mockReset().mockResolvedValue(null);
   jest.mocked(scheduleNotificationAsync).mockReset().mockImplementation(async (request) => request.identifier ?? 'generated-id');
   jest.mocked(QuilloraProcess.exitApp).mockReset();
+  jest.mocked(QuilloraProcess.openUri).mockReset().mockResolvedValue(true);
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
   for (const command of Object.values(nativeCommands)) command.mockReset();
   nativeModule.shouldStartLoadWithLockIdentifier.mockReset();

@@ -99,15 +99,15 @@ describe('addresses of other schemes', () => {
     // A generated invoice or download the page made itself.
     ['blob:https://portal.quillora.example/3f2a9c1e-7d4b-4c55-9e0a-1b2c3d4e5f60', 'webView'],
     ['data:application/pdf;base64,JVBERi0xLjQK', 'webView'],
-    ['tel:+15551234567', 'linking'],
-    ['mailto:orders@quillora.example?subject=Order%2017', 'linking'],
-    ['sms:+15551234567', 'linking'],
-    ['geo:47.6,-122.3', 'linking'],
-    ['market://details?id=com.quillora.app', 'linking'],
+    ['tel:+15551234567', 'system'],
+    ['mailto:orders@quillora.example?subject=Order%2017', 'system'],
+    ['sms:+15551234567', 'system'],
+    ['geo:47.6,-122.3', 'system'],
+    ['market://details?id=com.quillora.app', 'system'],
     // Any other app's scheme goes to Android as tel: does.
-    ['whatsapp://send?text=hi', 'linking'],
-    ['upi://pay?pa=shop@bank&am=10', 'linking'],
-    ['zoommtg://zoom.us/join?confno=123', 'linking'],
+    ['whatsapp://send?text=hi', 'system'],
+    ['upi://pay?pa=shop@bank&am=10', 'system'],
+    ['zoommtg://zoom.us/join?confno=123', 'system'],
     ['intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fexample.com;end', 'intent'],
     ['javascript:alert(1)', 'refused'],
     ['file:///sdcard/secret.txt', 'refused'],
@@ -122,12 +122,13 @@ describe('addresses of other schemes', () => {
 
     // The library answers Android's shouldOverrideUrlLoading through the lock it was given.
     expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(expected === 'webView', 7);
-    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(expected === 'linking' ? [[url]] : []);
+    expect(jest.mocked(QuilloraProcess.openUri).mock.calls).toEqual(expected === 'system' ? [[url]] : []);
+    expect(Linking.openURL).not.toHaveBeenCalled();
     expect(jest.mocked(QuilloraProcess.openIntentUri).mock.calls).toEqual(expected === 'intent' ? [[url]] : []);
   });
 
   test('no app for the address: nothing opens and the page stays usable', async () => {
-    jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    jest.mocked(QuilloraProcess.openUri).mockResolvedValue(false);
     jest.mocked(QuilloraProcess.openIntentUri).mockResolvedValue(false);
     await renderApp();
     const log = captureLog();
@@ -158,6 +159,18 @@ describe('http addresses: opened as https, the browser offered if that fails', (
     const [[, script]] = nativeCommands.injectJavaScript.mock.calls as [[unknown, string]];
     expect(script).toBe(`location.assign(${JSON.stringify(secure)});true;`);
     expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(QuilloraProcess.openUri).not.toHaveBeenCalled();
+  });
+
+  test('a frame going to http is refused, and the page stays where it is', async () => {
+    renderApp();
+    dispatchAll(firstLoad);
+
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://ads.example/frame', lockIdentifier: 15, isTopFrame: false });
+    await settle();
+
+    expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 15);
+    expect(nativeCommands.injectJavaScript).not.toHaveBeenCalled();
   });
 
   test('an address that tries to break out of the script stays one string', async () => {

@@ -88,7 +88,7 @@ export type NativeWebViewEvent =
   | ({ type: 'loadingError'; code: number; description: string } & NativeNavigation)
   | ({ type: 'httpError'; statusCode: number } & NativeNavigation)
   | ({ type: 'renderProcessGone'; didCrash: boolean } & NativeNavigation)
-  | ({ type: 'shouldStartLoadWithRequest'; lockIdentifier: number } & NativeNavigation);
+  | ({ type: 'shouldStartLoadWithRequest'; lockIdentifier: number; isTopFrame?: boolean } & NativeNavigation);
 
 export function dispatchNative(event: NativeWebViewEvent, target: TestElement = nativeWebView()): void {
   const { type, ...fields } = event;

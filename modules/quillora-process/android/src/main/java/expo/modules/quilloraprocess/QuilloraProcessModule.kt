@@ -1,9 +1,9 @@
 package expo.modules.quilloraprocess
 
 import android.app.Activity
-import android.content.ActivityNotFoundException
 import android.content.Intent
 import android.net.Uri
+import android.webkit.CookieManager
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -15,12 +15,25 @@ class QuilloraProcessModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("QuilloraProcess")
 
-    // Synchronous, so nothing more runs on the JS thread after the call. The task's activities
-    // are finished first: a process that dies under a live activity is restarted by Android.
+    // Synchronous, so nothing more runs on the JS thread after the call. The web view keeps
+    // cookies in memory and writes them out in its own time: they are written now, or a
+    // sign-in made since the last page load would be lost with the process. The task's
+    // activities are finished first: a process that dies under a live activity is restarted
+    // by Android.
     Function("exitApp") { code: Int ->
+      flushCookies()
       appContext.currentActivity?.finishAffinity()
       exitProcess(code)
     }
+
+    // Resolves true when an app took the address. A plain view intent, as a browser sends for a
+    // link of another scheme: only activities that take links from the web can receive it.
+    AsyncFunction("openUri") { uri: String ->
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      val intent = Intent(Intent.ACTION_VIEW, Uri.parse(uri))
+      restrictToBrowsable(intent)
+      start(activity, intent)
+    }.runOnQueue(Queues.MAIN)
 
     // Resolves true when an app took the address (or the browser took its fallback address).
     AsyncFunction("openIntentUri") { uri: String ->
@@ -29,26 +42,52 @@ class QuilloraProcessModule : Module() {
     }.runOnQueue(Queues.MAIN)
   }
 
+  private fun flushCookies() {
+    try {
+      // Blocks until the store is on disk; nothing else is waited for.
+      CookieManager.getInstance().flush()
+    } catch (e: RuntimeException) {
+      // No web view provider on this device (being updated, or disabled): nothing to write.
+    }
+  }
+
   private fun openIntentUri(activity: Activity, uri: String): Boolean {
-    val intent = Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
+    val intent = try {
+      Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
+    } catch (e: Exception) {
+      return false
+    }
     // The address comes from a web page: as a browser does, let it reach only activities that
     // accept links from the web, never a named component, and grant no access to our files.
     restrictToBrowsable(intent)
     intent.selector?.let { restrictToBrowsable(it) }
     if (start(activity, intent)) return true
 
-    val fallback = intent.getStringExtra("browser_fallback_url")?.let(Uri::parse) ?: return false
-    if (fallback.scheme != "https" && fallback.scheme != "http") return false
-    return start(activity, Intent(Intent.ACTION_VIEW, fallback).addCategory(Intent.CATEGORY_BROWSABLE))
+    // Whatever stopped the launch (no app, an app that refuses callers, a security error), the
+    // page's own fallback comes first, then the store page of the app it names.
+    val fallback = intent.getStringExtra("browser_fallback_url")?.let(Uri::parse)
+    if (fallback != null && (fallback.scheme == "https" || fallback.scheme == "http")) {
+      if (start(activity, Intent(Intent.ACTION_VIEW, fallback).addCategory(Intent.CATEGORY_BROWSABLE))) return true
+    }
+    val appPackage = intent.`package`?.takeIf { it.matches(applicationIdPattern) } ?: return false
+    val store = Uri.parse("market://details?id=$appPackage")
+    if (start(activity, Intent(Intent.ACTION_VIEW, store).addCategory(Intent.CATEGORY_BROWSABLE))) return true
+    // No store app: the store's web page.
+    val storeWeb = Uri.parse("https://play.google.com/store/apps/details?id=$appPackage")
+    return start(activity, Intent(Intent.ACTION_VIEW, storeWeb).addCategory(Intent.CATEGORY_BROWSABLE))
   }
 
   private fun start(activity: Activity, intent: Intent): Boolean =
     try {
       activity.startActivity(intent)
       true
-    } catch (e: ActivityNotFoundException) {
+    } catch (e: Exception) {
+      // ActivityNotFoundException, SecurityException, or an intent the system refuses.
       false
     }
+
+  /** An Android application id: dot-separated names of letters, digits and underscores. */
+  private val applicationIdPattern = Regex("^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$")
 
   private fun restrictToBrowsable(intent: Intent) {
     intent.addCategory(Intent.CATEGORY_BROWSABLE)
