@@ -163,7 +163,7 @@ describe('http addresses: opened as https, the browser offered if that fails', (
   });
 
   test('a frame going to http is refused, and the page stays where it is', async () => {
-    renderApp();
+    await renderApp();
     dispatchAll(firstLoad);
 
     dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://ads.example/frame', lockIdentifier: 15, isTopFrame: false });
