@@ -31,6 +31,8 @@ function startReading(): void {
   // A closed input ends the keys, not the app.
   stdin.on('error', () => undefined);
   stdin.resume();
+  // Reading a pipe must not keep a process alive that has nothing else to do (a test worker).
+  if (!stdin.isTTY) (stdin as { unref?: () => void }).unref?.();
 }
 
 function stopReading(): void {
