@@ -427,9 +427,6 @@ export function registrationsPage(ctx: PageContext, list: readonly Registration[
     nav: portalNav(ctx),
     body: `
 <h1>Device registrations</h1>
-${Object.entries(sendOutcomeText)
-  .map(([outcome, text]) => `<p class="card send-outcome" role="status" data-outcome="${outcome}" hidden>${escapeHtml(text)}</p>`)
-  .join('\n')}
 <p class="lead">Push tokens the app has sent, newest first: <b id="registration-count">${list.length}</b> so far.</p>
 <div class="card table-wrap">
   <table class="stack">
@@ -442,6 +439,9 @@ ${rows}
 </div>
 <p class="muted">Also as <a href="/public/registrations.json">JSON</a>.</p>
 <h2 id="send">Send a test notification</h2>
+${Object.entries(sendOutcomeText)
+  .map(([outcome, text]) => `<p class="card send-outcome" role="status" data-outcome="${outcome}" hidden>${escapeHtml(text)}</p>`)
+  .join('\n')}
 <p class="muted">The demo's push service delivers it to the app that holds the token, as Firebase would.
 The app opens the address on a tap only when it is an https address on the shop's or the portal's host.</p>
 <datalist id="send-addresses">${suggestions.map((url) => `<option value="${escapeHtml(url)}"></option>`).join('')}</datalist>
