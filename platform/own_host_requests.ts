@@ -6,8 +6,10 @@
 // A connection or certificate that fails here fails the request, and Chromium shows its error.
 import type { IncomingMessage } from 'node:http';
 import { Agent, request } from 'node:https';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { CDPSession } from 'playwright-core';
-import { describeError, notice, printable, shownAddress } from './desktop_notices';
+import { describeError, notice, printable } from './desktop_notices';
+import { RateLimit } from './rate_limit';
 import { secureContextFor } from './trust';
 
 /** The parts of Fetch.requestPaused read here. */
@@ -47,18 +49,18 @@ class FailedRequest extends Error {
  */
 export async function answerOwnHosts(browser: CDPSession, hosts: readonly string[]): Promise<void> {
   const own = new Set(hosts);
-  const reported = new Set<string>();
+  const report = failureReporter();
   browser.on('Fetch.requestPaused', (paused) => {
-    void answer(browser, own, paused).catch((error: unknown) => {
-      const line = error instanceof FailedRequest ? error.message : describeError(error);
-      // One line per distinct failure, not one per image of a page that fails.
-      if (!reported.has(line)) {
-        reported.add(line);
-        notice(line);
-      }
-      const reason = error instanceof FailedRequest ? error.reason : 'Failed';
-      // The request may have gone meanwhile: its page closed or moved on.
-      browser.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: reason }).catch(() => undefined);
+    void reply(paused, own).then((command) => {
+      if ('errorReason' in command) report(command.line);
+      // The request may have gone meanwhile (its page closed or moved on): nothing to answer then.
+      const sent =
+        'errorReason' in command
+          ? browser.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: command.errorReason })
+          : 'responseCode' in command
+            ? browser.send('Fetch.fulfillRequest', { requestId: paused.requestId, ...command })
+            : browser.send('Fetch.continueRequest', { requestId: paused.requestId });
+      return sent.catch(() => undefined);
     });
   });
   await browser.send('Fetch.enable', {
@@ -66,30 +68,79 @@ export async function answerOwnHosts(browser: CDPSession, hosts: readonly string
   });
 }
 
-async function answer(browser: CDPSession, own: ReadonlySet<string>, paused: PausedRequest): Promise<void> {
+/** Makes the clients for `hosts` ahead of their first request, while Chromium is still starting. */
+export function prepareOwnHosts(hosts: readonly string[]): void {
+  for (const host of hosts) agentFor(host);
+}
+
+/**
+ * The terminal hears of a failure once per distinct line, and of at most a few a minute: the
+ * lines name hosts and causes, never a page's own addresses, so a page cannot write with them.
+ */
+function failureReporter(): (line: string) => void {
+  const reported = new Set<string>();
+  const limit = new RateLimit(5, 60_000);
+  return (line) => {
+    if (reported.has(line) || reported.size >= 100 || !limit.allow()) return;
+    reported.add(line);
+    notice(line);
+  };
+}
+
+type Command =
+  | { continue: true }
+  | { responseCode: number; responsePhrase?: string; responseHeaders: { name: string; value: string }[]; body: string }
+  | { errorReason: FailReason; line: string };
+
+/** What Chromium is to do with `paused`: continue it (not ours), fulfil it, or fail it. */
+async function reply(paused: PausedRequest, own: ReadonlySet<string>): Promise<Command> {
   const target = new URL(paused.request.url);
-  if (target.protocol !== 'https:' || !own.has(target.host)) {
-    await browser.send('Fetch.continueRequest', { requestId: paused.requestId });
-    return;
+  if (target.protocol !== 'https:' || !own.has(target.host)) return { continue: true };
+  try {
+    if (paused.request.hasPostData && paused.request.postDataEntries === undefined) {
+      // Chromium leaves out a body it holds as a file or stream (an upload).
+      throw new FailedRequest('Failed', `Could not send a request body held as a file to ${printable(target.host)}`);
+    }
+    const body = Buffer.concat((paused.request.postDataEntries ?? []).map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
+    // Chromium adds its Accept-Encoding after this stage, and takes a fulfilled body as it is.
+    const headers = { 'Accept-Encoding': 'gzip, deflate, br', ...paused.request.headers };
+    const response = await send(target, paused.request.method, headers, body);
+    const decoded = decode(response, target.host);
+    const responseHeaders: { name: string; value: string }[] = [];
+    for (let i = 0; i + 1 < response.rawHeaders.length; i += 2) {
+      const name = response.rawHeaders[i]!.toLowerCase();
+      if (hopByHop.has(name) || (decoded !== null && (name === 'content-encoding' || name === 'content-length'))) continue;
+      responseHeaders.push({ name: response.rawHeaders[i]!, value: response.rawHeaders[i + 1]! });
+    }
+    return {
+      responseCode: response.status,
+      ...(response.statusText !== '' ? { responsePhrase: response.statusText } : {}),
+      responseHeaders,
+      body: (decoded ?? response.body).toString('base64'),
+    };
+  } catch (error) {
+    const failed = error instanceof FailedRequest ? error : failure(target, error instanceof Error ? error : new Error(String(error)));
+    return { errorReason: failed.reason, line: failed.message };
   }
-  if (paused.request.hasPostData && paused.request.postDataEntries === undefined) {
-    // Chromium leaves out a body it holds as a file or stream (an upload).
-    throw new FailedRequest('Failed', `Could not send the body of a ${paused.request.method} to ${shownAddress(target.href)}`);
+}
+
+/** The body without its content encoding, for the encodings Node can undo; null: left as it is. */
+function decode(response: Answered, host: string): Buffer | null {
+  const encoding = response.rawHeaders.reduce<string | null>(
+    (found, value, i) => (i % 2 === 1 && response.rawHeaders[i - 1]!.toLowerCase() === 'content-encoding' ? value.trim().toLowerCase() : found),
+    null,
+  );
+  if (encoding === null || encoding === 'identity' || response.body.length === 0) return null;
+  try {
+    // Bounded like any body: a small bomb must not become gigabytes here.
+    const limit = { maxOutputLength: maxBodyBytes };
+    if (encoding === 'gzip' || encoding === 'x-gzip') return gunzipSync(response.body, limit);
+    if (encoding === 'deflate') return inflateSync(response.body, limit);
+    if (encoding === 'br') return brotliDecompressSync(response.body, limit);
+  } catch {
+    throw new FailedRequest('Failed', `Could not decode a response from ${printable(host)} (${printable(encoding, 40)}, or larger than ${maxBodyBytes >> 20} MiB)`);
   }
-  const body = Buffer.concat((paused.request.postDataEntries ?? []).map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
-  const response = await send(target, paused.request.method, paused.request.headers, body);
-  const responseHeaders: { name: string; value: string }[] = [];
-  for (let i = 0; i + 1 < response.rawHeaders.length; i += 2) {
-    const name = response.rawHeaders[i]!;
-    if (!hopByHop.has(name.toLowerCase())) responseHeaders.push({ name, value: response.rawHeaders[i + 1]! });
-  }
-  await browser.send('Fetch.fulfillRequest', {
-    requestId: paused.requestId,
-    responseCode: response.status,
-    ...(response.statusText !== '' ? { responsePhrase: response.statusText } : {}),
-    responseHeaders,
-    body: response.body.toString('base64'),
-  });
+  return null;
 }
 
 interface Answered {
@@ -128,7 +179,7 @@ function send(url: URL, method: string, headers: Record<string, string>, body: B
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > maxBodyBytes) {
-            res.destroy(new FailedRequest('Failed', `Gave up on ${shownAddress(url.href)}: its response is larger than ${maxBodyBytes >> 20} MiB`));
+            res.destroy(new FailedRequest('Failed', `Gave up on a response from ${printable(url.host)}: larger than ${maxBodyBytes >> 20} MiB`));
             return;
           }
           chunks.push(chunk);
@@ -161,5 +212,5 @@ function failure(url: URL, error: Error): FailedRequest {
   if (code.startsWith('ERR_TLS_') || /CERT|SELF_SIGNED|UNABLE_TO|ISSUER/.test(code)) {
     return new FailedRequest('ConnectionFailed', `Refused the certificate of ${host}: ${describeError(error)}`);
   }
-  return new FailedRequest('Failed', `Could not load ${shownAddress(url.href)}: ${describeError(error)}`);
+  return new FailedRequest('Failed', `Could not reach ${host}: ${describeError(error)}`);
 }

@@ -18,15 +18,24 @@ let trusted: { pems: readonly string[]; context: SecureContext } | undefined;
 
 /**
  * The secure context for connections to `host` (as a URL's `host` reads); undefined: Node's
- * default roots. Built once per set of certificates: parsing every root again for each exchange
- * would cost tens of milliseconds a request.
+ * default roots. Built once per set of certificates.
  */
 export function secureContextFor(host: string): SecureContext | undefined {
   const { extraCaPems, ownHosts } = desktopHostConfig();
   if (extraCaPems.length === 0 || !ownHosts.includes(host)) return undefined;
-  if (trusted?.pems !== extraCaPems) {
-    // On top of the default roots, never instead of them.
-    trusted = { pems: extraCaPems, context: createSecureContext({ ca: [...rootCertificates, ...extraCaPems] }) };
-  }
+  if (trusted?.pems !== extraCaPems) trusted = { pems: extraCaPems, context: withDefaultRoots(extraCaPems) };
   return trusted.context;
+}
+
+/** The extra certificates on top of the default roots, never instead of them. */
+function withDefaultRoots(extraCaPems: readonly string[]): SecureContext {
+  // Node's own way to add to a context that starts from the default roots (what its `ca`
+  // option does certificate by certificate): the shared root store is copied first, never
+  // changed, and the roots are not parsed again, which costs a hundred milliseconds at start-up.
+  const context = createSecureContext();
+  const native = (context as { context?: { addCACert?: unknown } }).context;
+  const addCACert = native?.addCACert;
+  if (typeof addCACert !== 'function') return createSecureContext({ ca: [...rootCertificates, ...extraCaPems] });
+  for (const pem of extraCaPems) addCACert.call(native, pem);
+  return context;
 }

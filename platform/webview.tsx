@@ -6,8 +6,8 @@ import { killBrowsers } from './desktop_browsers';
 import { describeError, notice, shownAddress } from './desktop_notices';
 import { desktopHostConfig } from './desktop_settings';
 import { setToastSurface } from './toast_surface';
-import { answerOwnHosts } from './own_host_requests';
-import { backBinding, handOffBinding, isolatedWorldScript, mainWorldScript, pageWorld } from './page_scripts';
+import { answerOwnHosts, prepareOwnHosts } from './own_host_requests';
+import { backBinding, buildPageScripts, handOffBinding, pageWorld, type PageScripts } from './build_page_scripts';
 import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
@@ -36,6 +36,8 @@ class ChromiumWebView {
   private hostEntries = new Set<number>();
   private readonly handOffs = new RateLimit(handOffLimit.count, handOffLimit.windowMs);
   private handOffsDropped = false;
+  /** Built while Chromium starts. */
+  private readonly scripts: Promise<PageScripts> = buildPageScripts(webSchemes);
 
   constructor(
     private readonly initialUrl: string,
@@ -49,15 +51,17 @@ class ChromiumWebView {
     const host = desktopHostConfig();
     // The progress indicator: the terminal shows what is opening until the page is there.
     notice(`Opening ${shownAddress(this.initialUrl)} …`);
-    const context = await launchChromium(this.settings, host, () => this.close());
+    const launching = launchChromium(this.settings, host, () => this.close());
+    prepareOwnHosts(host.ownHosts);
+    const context = await launching;
     this.context = context;
     if (this.closed) {
       await context.close();
       return;
     }
-    await this.answerOwnHosts(context, host.ownHosts);
     context.on('close', () => this.ended('Chromium has ended', 1));
-    await context.addInitScript(mainWorldScript(webSchemes));
+    const { mainWorld } = await this.scripts;
+    await Promise.all([this.answerOwnHosts(context, host.ownHosts), context.addInitScript(mainWorld)]);
     if (this.settings.clearCookiesOnOpen) await context.clearCookies();
     await this.show(context.pages()[0] ?? (await context.newPage()), this.initialUrl);
     if (!this.closed) this.releaseLoader = getWebViewController().attachLoader((url) => this.load(url));
@@ -167,28 +171,28 @@ class ChromiumWebView {
    * events. `runNow`: also in the documents there already are.
    */
   private async openPageWorld(cdp: CDPSession, page: Page, runNow: boolean): Promise<void> {
-    const worldFrames = new Map<number, string>();
+    const worlds = new Set<number>();
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      const frameId: unknown = context.auxData?.frameId;
-      if (context.name === pageWorld && typeof frameId === 'string') worldFrames.set(context.id, frameId);
+      if (context.name === pageWorld) worlds.add(context.id);
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => void worldFrames.delete(executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => worldFrames.clear());
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => void worlds.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => worlds.clear());
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      const frameId = worldFrames.get(executionContextId);
-      if (frameId === undefined || page !== this.page) return;
+      if (!worlds.has(executionContextId) || page !== this.page) return;
       if (name === backBinding) this.onBackKey();
       else if (name === handOffBinding) this.handOff(payload);
     });
-    await cdp.send('Runtime.enable');
-    for (const name of [backBinding, handOffBinding]) {
-      await cdp.send('Runtime.addBinding', { name, executionContextName: pageWorld });
-    }
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: isolatedWorldScript(webSchemes),
-      worldName: pageWorld,
-      ...(runNow ? { runImmediately: true } : {}),
-    });
+    const { isolatedWorld } = await this.scripts;
+    // Sent together: Chromium takes them in order, without a round trip each.
+    await Promise.all([
+      cdp.send('Runtime.enable'),
+      ...[backBinding, handOffBinding].map((name) => cdp.send('Runtime.addBinding', { name, executionContextName: pageWorld })),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: isolatedWorld,
+        worldName: pageWorld,
+        ...(runNow ? { runImmediately: true } : {}),
+      }),
+    ]);
   }
 
   /** The world in `frame` when it is a frame with a process (and so a target) of its own. */

@@ -2,7 +2,7 @@
 // the page's own scripts. The page's scripts share the DOM with it but none of its functions or
 // globals: the two bindings into the app exist only here, and it answers trusted events alone,
 // so a page that dispatches synthetic keys or clicks, or calls whatever it finds on `window`,
-// cannot press back or hand anything off. Built by page_scripts.ts, which fills in `pageConfig`.
+// cannot press back or hand anything off. Built by build_page_scripts.ts, which fills in `pageConfig`.
 
 interface PageConfig {
   /** The binding that is the back key. */

@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
 import { removeProfile, startRunner, tempProfile, type Runner } from './harness';
@@ -43,6 +44,10 @@ beforeAll(async () => {
     if (path === '/hop1' || path === '/hop2') {
       res.writeHead(302, { location: path === '/hop1' ? '/hop2' : '/landed' });
       res.end();
+    } else if (path === '/gzipped') {
+      // As some servers do whatever the request asked for.
+      res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+      res.end(gzipSync(`<p id="gzipped">${'unpacked '.repeat(100)}</p>`));
     } else if (path === '/flaky' && flakyDown) {
       req.socket.destroy();
     } else if (path === '/framed') {
@@ -143,6 +148,13 @@ test('link hand-offs are rate-limited: past ten within 10 s they are dropped, wi
   expect(handedOff.length).toBeGreaterThanOrEqual(1);
   expect(handedOff.length).toBeLessThanOrEqual(10);
   expect(notes.slice(notes.indexOf(dropped) + 1)).toEqual([]);
+});
+
+test('a compressed page of the site arrives unpacked', async () => {
+  const page = await runner.page();
+  await linesOf((p) => p.goto(`${site}/gzipped`), `Current URL: ${site}/gzipped`);
+  expect((await page.textContent('#gzipped'))?.trim()).toBe(Array(100).fill('unpacked').join(' '));
+  await linesOf((p) => p.goto(`${site}/`), `Current URL: ${site}/`);
 });
 
 test('a failed load reports the address that failed and shows Retry, which loads it again', async () => {

@@ -1,0 +1,34 @@
+// The scripts the desktop web view puts into its pages (page_scripts/), built from their
+// TypeScript sources when the web view opens: they are files the linter and the type-checker
+// read, and only the runner's settings are filled in here.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { transform } from 'esbuild';
+
+/** The isolated world's name: the bindings exist in worlds of this name only. */
+export const pageWorld = 'quillora';
+export const backBinding = 'quilloraBack';
+export const handOffBinding = 'quilloraHandOff';
+
+export interface PageScripts {
+  /** For the web view's isolated world: the back key, link hand-off and the error view. */
+  isolatedWorld: string;
+  /** For the page's own world: window.open loads in place, scripts start no navigation to other schemes. */
+  mainWorld: string;
+}
+
+async function build(file: string, pageConfig: object): Promise<string> {
+  const source = await readFile(join(__dirname, 'page_scripts', file), 'utf8');
+  const define = { pageConfig: JSON.stringify(pageConfig) };
+  return (await transform(source, { loader: 'ts', format: 'iife', target: 'chrome120', define, sourcefile: file })).code;
+}
+
+/** Both scripts, with `webSchemes` as the schemes that load in the web view. */
+export async function buildPageScripts(webSchemes: Iterable<string>): Promise<PageScripts> {
+  const webProtocols = [...webSchemes].map((scheme) => `${scheme}:`);
+  const [isolatedWorld, mainWorld] = await Promise.all([
+    build('isolated_world.ts', { backBinding, handOffBinding, webProtocols }),
+    build('main_world.ts', { webProtocols }),
+  ]);
+  return { isolatedWorld, mainWorld };
+}
