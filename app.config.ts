@@ -56,6 +56,33 @@ const handedOffSchemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
  * Native views follow the app's one left-to-right locale too: without this the manifest's
  * supportsRtl would mirror them (scroll bars, text fields) on a right-to-left device.
  */
+// The same id as platform/notification_channel.ts, where the app creates the channel.
+const notificationChannelId = 'portal-messages';
+
+/**
+ * expo-notifications writes Firebase's default icon, colour and channel into the app's
+ * manifest, and @react-native-firebase/messaging's own manifest declares the same entries
+ * (from firebase.json, which the app has none of): the app's values must replace the
+ * library's, or Gradle's manifest merger stops at the conflict.
+ */
+const firebaseNotificationDefaults: Record<string, 'android:resource' | 'android:value'> = {
+  'com.google.firebase.messaging.default_notification_icon': 'android:resource',
+  'com.google.firebase.messaging.default_notification_color': 'android:resource',
+  'com.google.firebase.messaging.default_notification_channel_id': 'android:value',
+};
+
+const withNotificationDefaultsReplacingFirebase: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    const manifest = manifestConfig.modResults.manifest;
+    manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
+    for (const item of application['meta-data'] ?? []) {
+      const replaced = firebaseNotificationDefaults[item.$['android:name']];
+      if (replaced !== undefined) (item.$ as Record<string, string>)['tools:replace'] = replaced;
+    }
+    return manifestConfig;
+  });
+
 const withLeftToRightOnly: ConfigPlugin = (config) =>
   withAndroidManifest(config, (manifestConfig) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
@@ -117,6 +144,14 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       { android: { notificationIcon, notificationColor: brandColor } },
     ],
     [
+      'expo-notifications',
+      {
+        icon: notificationIcon,
+        color: brandColor,
+        defaultChannel: notificationChannelId,
+      },
+    ],
+    [
       'expo-localization',
       {
         // The one locale, left to right whatever the device's language.
@@ -143,4 +178,4 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
 });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withNotificationIconResources(withLeftToRightOnly(appConfig(config)));
+  withNotificationDefaultsReplacingFirebase(withNotificationIconResources(withLeftToRightOnly(appConfig(config))));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ComponentState, useComponentState } from '../platform/component_state';
 import { wallClock } from '../platform/clock';
 import { exitProcess, log } from '../platform/process';
-import { getPushClient } from '../platform/push';
+import { getPushClient, registerBackgroundMessageHandler } from '../platform/push';
 import type { PushClient } from '../platform/push.types';
 import { showToast } from '../platform/toast';
 import { AppFrame, BackInterceptor, ensureInitialized, Page, runApp, SafeArea } from '../platform/ui';
@@ -73,6 +73,8 @@ export function MyApp(): ReactNode {
 
 /** The entry of the app's own code. */
 export function main(): void {
+  // Before anything of React: a message may start the JS with no screen to mount.
+  registerBackgroundMessageHandler();
   ensureInitialized();
   runApp(<MyApp />);
 }

@@ -340,13 +340,21 @@ function registrationRow(r: Registration): string {
 }
 
 // Keeps the table current without reloading the page (a reload would be a new navigation in the
-// app's web view). Cells are filled with textContent.
+// app's web view). Cells are filled with textContent; a token seen for the first time gets its
+// send form, cloned from the page's template and filled through form fields.
 const registrationsScript = `
 (function () {
   var body = document.getElementById('registration-rows');
   var count = document.getElementById('registration-count');
   var empty = document.getElementById('registrations-empty');
+  var forms = document.getElementById('send-forms');
+  var template = document.getElementById('send-form-template');
+  var noForms = document.getElementById('send-none');
   var shown = body.rows.length;
+  // The answer to a send, named in this page's address; the page itself is the same for all.
+  var outcome = new URLSearchParams(location.search).get('sent');
+  var outcomes = document.querySelectorAll('.send-outcome');
+  for (var k = 0; k < outcomes.length; k++) outcomes[k].hidden = outcomes[k].dataset.outcome !== outcome;
   function cell(tr, label, text, cls, inCode) {
     var td = tr.insertCell();
     td.dataset.label = label;
@@ -354,6 +362,15 @@ const registrationsScript = `
     var target = td;
     if (inCode) { target = document.createElement('code'); td.appendChild(target); }
     target.textContent = text;
+  }
+  function addForm(token) {
+    var known = forms.querySelectorAll('input[name=token]');
+    for (var i = 0; i < known.length; i++) if (known[i].value === token) return;
+    var form = template.content.firstElementChild.cloneNode(true);
+    form.querySelector('input[name=token]').value = token;
+    form.querySelector('.send-to').textContent = token;
+    forms.insertBefore(form, forms.firstChild);
+    noForms.hidden = true;
   }
   function poll() {
     fetch('/public/registrations.json', { cache: 'no-store' })
@@ -368,6 +385,7 @@ const registrationsScript = `
           cell(tr, 'Dashboard address', list[i].url, 'addr');
           cell(tr, 'Token', list[i].token, 'tok', true);
         }
+        for (var j = 0; j < list.length; j++) addForm(list[j].token);
         count.textContent = String(list.length);
         empty.hidden = list.length > 0;
       }, function () {})
@@ -377,9 +395,31 @@ const registrationsScript = `
 })();
 `;
 
+/** What a test notification came to, as the send form's answer names it (`?sent=`). */
+const sendOutcomeText = {
+  sent: 'Sent: the device that holds the token has it now.',
+  'no-device': 'Not sent: no device holds that token now (it was replaced, or the app is not running).',
+  invalid: 'Not sent: give a title or a text, and an address, each of at most 500 characters.',
+} as const;
+
+function sendForm(ctx: PageContext, formKey: string, token: string): string {
+  const address = `${ctx.portalOrigin}${ordersPath}`;
+  return `<form class="card send-form" method="post" action="/public/send_test_notification">
+  <input type="hidden" name="key" value="${escapeHtml(formKey)}">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <p class="muted" style="margin:0">To <code class="send-to">${escapeHtml(token)}</code></p>
+  <label>Title<input type="text" name="title" maxlength="500" value="Order 1042 has shipped"></label>
+  <label>Text<input type="text" name="body" maxlength="500" value="Tap to see where it is."></label>
+  <label>Opens<input type="text" name="url" maxlength="500" list="send-addresses" value="${escapeHtml(address)}"></label>
+  <button class="button" type="submit">Send a test notification</button>
+</form>`;
+}
+
 /** `list` in arrival order; shown newest first. */
-export function registrationsPage(ctx: PageContext, list: readonly Registration[]): string {
+export function registrationsPage(ctx: PageContext, list: readonly Registration[], formKey: string): string {
   const rows = [...list].reverse().map(registrationRow).join('\n');
+  const tokens = [...new Set([...list].reverse().map((r) => r.token))];
+  const suggestions = [`${ctx.portalOrigin}${ordersPath}`, `${ctx.portalOrigin}${dashboardPath}`, `${ctx.siteOrigin}/about`];
   return layout({
     title: `Registrations · ${vendorName} order portal`,
     brandHref: `${ctx.portalOrigin}/public/`,
@@ -398,6 +438,18 @@ ${rows}
   <p id="registrations-empty" class="muted" style="margin:.8rem 0 0"${list.length ? ' hidden' : ''}>None yet. Open your dashboard in the app.</p>
 </div>
 <p class="muted">Also as <a href="/public/registrations.json">JSON</a>.</p>
+<h2 id="send">Send a test notification</h2>
+${Object.entries(sendOutcomeText)
+  .map(([outcome, text]) => `<p class="card send-outcome" role="status" data-outcome="${outcome}" hidden>${escapeHtml(text)}</p>`)
+  .join('\n')}
+<p class="muted">The demo's push service delivers it to the app that holds the token, as Firebase would.
+The app opens the address on a tap only when it is an https address on the shop's or the portal's host.</p>
+<datalist id="send-addresses">${suggestions.map((url) => `<option value="${escapeHtml(url)}"></option>`).join('')}</datalist>
+<div id="send-forms">
+${tokens.map((token) => sendForm(ctx, formKey, token)).join('\n')}
+</div>
+<p id="send-none" class="muted"${tokens.length ? ' hidden' : ''}>No token yet to send to.</p>
+<template id="send-form-template">${sendForm(ctx, formKey, '')}</template>
 `,
     script: registrationsScript,
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +15,7 @@ import {
   registrationsPage,
   signInPage,
 } from './pages';
+import { DemoPushService } from './push_service';
 import { RegistrationList, type Registration } from './registrations';
 
 export type { Registration } from './registrations';
@@ -28,11 +30,14 @@ export interface DemoPortal {
   certificatePem: string;
   /** Every token registration so far, in arrival order. */
   registrations(): readonly Registration[];
+  /** The push service the registrations page's test notifications go through. */
+  pushService: DemoPushService;
   /** Stops listening and ends open connections. */
   close(): Promise<void>;
 }
 
 const maxFormBytes = 16 * 1024;
+const maxNotificationField = 500;
 const userCookie = 'pebblewick_user';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, path: URL) => void | Promise<void>;
@@ -144,8 +149,11 @@ function signedInName(req: IncomingMessage): string {
 export async function startDemoPortal(options: { port?: number } = {}): Promise<DemoPortal> {
   const { cert, key } = await makeDemoCertificate();
   const list = new RegistrationList();
+  const pushService = new DemoPushService();
+  // A page of another origin can post a form here but cannot read this from the page.
+  const formKey = randomBytes(16).toString('hex');
   let ctx: PageContext = { siteOrigin: '', portalOrigin: '' };
-  const registrationsHtml = cachedRendering(list, (entries) => registrationsPage(ctx, entries));
+  const registrationsHtml = cachedRendering(list, (entries) => registrationsPage(ctx, entries, formKey));
   const registrationsJson = cachedRendering(list, (entries) => JSON.stringify(entries));
   const gate = sendGate(4);
 
@@ -190,6 +198,25 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
       return redirect(res, 303, dashboardPath, {
         'Set-Cookie': `${userCookie}=${encodeURIComponent(name)}; Path=/public; Max-Age=2592000; Secure; HttpOnly; SameSite=Lax`,
       });
+    }
+
+    if (path === '/public/send_test_notification') {
+      if (req.method !== 'POST') return methodNotAllowed(res, 'POST');
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== ctx.portalOrigin) return sendText(res, 403, 'Not from the portal\n');
+      const form = await readForm(req);
+      if (!form) return sendText(res, 413, 'Form too large\n');
+      if (form.get('key') !== formKey) return sendText(res, 403, 'Not from the registrations page\n');
+      const [token, title, body, address] = ['token', 'title', 'body', 'url'].map((name) => form.get(name) ?? '');
+      // The address is not checked here: which ones the app opens is the app's to decide.
+      const fits = [title, body, address].every((field) => field!.length <= maxNotificationField);
+      const outcome: 'sent' | 'no-device' | 'invalid' =
+        !token || !address || (!title && !body) || !fits
+          ? 'invalid'
+          : pushService.send(token, { title: title!, body: body!, url: address })
+            ? 'sent'
+            : 'no-device';
+      return redirect(res, 303, `/public/registrations?sent=${outcome}#send`);
     }
 
     if (!isRead) return methodNotAllowed(res, 'GET, HEAD');
@@ -263,6 +290,7 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
     portalHost,
     certificatePem: cert,
     registrations: () => list.all().slice(),
+    pushService,
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -5,6 +5,7 @@ import { killBrowsers } from '../platform/desktop_browsers';
 import { describeError, notice, printable } from '../platform/desktop_notices';
 import { setDesktopHostConfig } from '../platform/desktop_settings';
 import { findChromium } from './chromium';
+import type { LocalPushService } from '../platform/push';
 import { endWithSignalsPipesAndParent } from './lifetime';
 import { parseCommandLine, pushTokenVariable, usage } from './options';
 import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
@@ -49,6 +50,7 @@ async function run(): Promise<void> {
   let siteHost = options.siteHost;
   let portalHost = options.portalHost;
   const lines: string[] = [];
+  let pushService: LocalPushService | null = null;
   if (siteHost === null || portalHost === null) {
     // Loaded only when it is used: it brings the certificate maker, which slows every start.
     const { startDemoPortal } = await import('../demo-portal/server');
@@ -56,6 +58,7 @@ async function run(): Promise<void> {
     siteHost = portal.siteHost;
     portalHost = portal.portalHost;
     extraCaPems.push(portal.certificatePem);
+    pushService = portal.pushService;
     lines.push(
       `Demo portal on port ${portal.port} (its certificate is made for this run and trusted for these two hosts only):`,
       `  site:          https://${siteHost}`,
@@ -68,6 +71,9 @@ async function run(): Promise<void> {
   lines.push(
     `Chromium: ${printable(browser.path)} (${options.headless ? 'headless' : 'window'}), profile ${printable(options.profileDir)}`,
     'Keys: Esc or Alt+Left in the window, or Esc here, is back (twice within 3 s leaves); Ctrl+C quits.',
+    ...(pushService === null
+      ? []
+      : ['Test notifications come from the registrations page; Enter here taps the last one, t replaces the push token.']),
     'The app log follows on stdout.',
   );
   notice(lines.join('\n'));
@@ -85,6 +91,7 @@ async function run(): Promise<void> {
   process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
   process.env.EXPO_PUBLIC_PORTAL_HOST = portalHost;
   const app = await import('../app/main');
+  if (pushService !== null) (await import('../platform/push')).getPushClient().useService(pushService);
   app.main();
 }
 

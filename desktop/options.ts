@@ -46,7 +46,8 @@ Options:
   -h, --help             show this help
 
 Keys: Esc or Alt+Left in the window, or Esc in this terminal, is the back key (twice within
-3 s leaves the app). Ctrl+C quits.
+3 s leaves the app). With the demo portal, Enter in this terminal taps the last notification
+shown and t has the push service replace the push token. Ctrl+C quits.
 `;
 
 /** A host name or IP address with an optional port: no scheme, path, query or credentials. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 
 /**
  * The mutable half of a component: created once per mounted component, activated once,
@@ -8,6 +8,7 @@ export abstract class ComponentState {
   /** True while the component is in the tree. */
   mounted = false;
   private activated = false;
+  private rebuild: (() => void) | undefined;
 
   /** First activation: runs once per state object, when the component first mounts. */
   protected activate(): void {}
@@ -15,8 +16,16 @@ export abstract class ComponentState {
   /** Describes the component's content; runs on every render. */
   abstract build(): ReactNode;
 
+  /** Applies `change` and builds the component again; ignored once it has left the tree. */
+  protected setState(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    this.rebuild?.();
+  }
+
   /** @internal Called by {@link useComponentState} on mount. */
-  attach(): void {
+  attach(rebuild: () => void = () => undefined): void {
+    this.rebuild = rebuild;
     this.mounted = true;
     if (!this.activated) {
       this.activated = true;
@@ -36,8 +45,9 @@ export abstract class ComponentState {
  */
 export function useComponentState<S extends ComponentState>(create: () => S): S {
   const [state] = useState(create);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
-    state.attach();
+    state.attach(rebuild);
     return () => state.detach();
   }, [state]);
   return state;

@@ -3,6 +3,8 @@
 export interface ToastSurface {
   /** Runs `script` (a function expression) with `arg` in the page's top frame. */
   evaluate(script: string, arg: unknown): Promise<void>;
+  /** Calls `listener` each time a new document has loaded in the page; returns the removal. */
+  onDocumentLoaded(listener: () => void): () => void;
 }
 
 let surface: ToastSurface | null = null;

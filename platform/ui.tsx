@@ -2,9 +2,10 @@ import { createContext, useEffect, type ReactElement, type ReactNode } from 'rea
 import createReconciler from 'react-reconciler';
 import { ConcurrentRoot, DefaultEventPriority, NoEventPriority } from 'react-reconciler/constants';
 import { BackNavigationScope } from './back_navigation';
-import { killBrowsers, quit } from './desktop_browsers';
+import { killBrowsers } from './desktop_browsers';
 import { describeError, notice } from './desktop_notices';
 import { exitProcess } from './process';
+import { subscribeTerminalKeys } from './terminal_keys';
 import type { AppFrameProps, BackInterceptorProps, PageProps, SafeAreaProps, UiToolkit } from './ui.types';
 
 // A renderer with no output of its own: the window is Chromium's and the terminal carries the
@@ -117,27 +118,11 @@ export function SafeArea({ children }: SafeAreaProps): ReactNode {
   return children;
 }
 
-/**
- * The terminal's Esc is the system back key when standard input is a terminal. Raw mode turns
- * off the terminal's own Ctrl+C, so that key is handled here and still quits cleanly.
- */
+/** The terminal's Esc is the system back key. */
 export function subscribeTerminalBack(press: () => void): () => void {
-  const stdin = process.stdin;
-  if (!stdin.isTTY) return noop;
-  const onData = (chunk: Buffer): void => {
-    const keys = chunk.toString('utf8');
-    if (keys.includes('\u0003')) quit(130);
-    // A lone Esc (or several pressed quickly); arrows and other keys arrive as Esc sequences.
-    if (/^\u001b+$/.test(keys)) for (let i = 0; i < keys.length; i += 1) press();
-  };
-  stdin.setRawMode(true);
-  stdin.on('data', onData);
-  stdin.resume();
-  return () => {
-    stdin.off('data', onData);
-    stdin.setRawMode(false);
-    stdin.pause();
-  };
+  return subscribeTerminalKeys((key) => {
+    if (key === 'back') press();
+  });
 }
 
 // When the handler answers yes the page closes; the app's only page closing ends the app.

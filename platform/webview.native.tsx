@@ -1,6 +1,19 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ElementRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import WebView from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -50,6 +63,28 @@ interface Failure {
   insecureOriginal: string | null;
 }
 
+type NativeWebViewRef = ElementRef<typeof RNCWebView>;
+
+/**
+ * The library's own native view, rendered through its `nativeConfig.component` hook so that
+ * the app holds the native view too: loading an address the app asks for is the native
+ * loadUrl command, which the library itself uses and which no page script can stop.
+ */
+function nativeViewKeeping(keep: (view: NativeWebViewRef | null) => void): typeof RNCWebView {
+  function KeptNativeWebView(props: ComponentProps<typeof RNCWebView>, ref: Ref<NativeWebViewRef>): ReactNode {
+    const both = useCallback(
+      (view: NativeWebViewRef | null) => {
+        keep(view);
+        if (typeof ref === 'function') ref(view);
+        else if (ref !== null) ref.current = view;
+      },
+      [ref],
+    );
+    return <RNCWebView {...props} ref={both} />;
+  }
+  return forwardRef(KeptNativeWebView) as unknown as typeof RNCWebView;
+}
+
 function renderLoading(): ReactElement {
   return (
     <View testID="web-view-loading" style={styles.cover}>
@@ -68,6 +103,8 @@ function renderLoading(): ReactElement {
 function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProps): ReactNode {
   const host = controller instanceof HostWebViewController ? controller : getWebViewController();
   const webView = useRef<WebView>(null);
+  const nativeView = useRef<NativeWebViewRef | null>(null);
+  const [nativeConfig] = useState(() => ({ component: nativeViewKeeping((view) => (nativeView.current = view)) }));
   const canGoBack = useRef(false);
   const lastUrl = useRef(initialUrl);
   const [backCommit] = useState(() => new BackCommitWait(backCommitWaitMillis));
@@ -137,6 +174,18 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     backCommit.settle();
     setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
   }, [backCommit]);
+
+  useEffect(
+    () =>
+      host.attachLoader((url) => {
+        lastUrl.current = url;
+        // Without a native view (between a crashed renderer and its replacement), the
+        // replacement opens there.
+        if (nativeView.current !== null) Commands.loadUrl(nativeView.current, url);
+        else setOpening((previous) => ({ key: previous.key + 1, url }));
+      }),
+    [host],
+  );
 
   useBackDelegate(async () => {
     // A press right after a back navigation asks the history once that navigation is in.
@@ -214,6 +263,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       key={opening.key}
       testID="portal-web-view"
       ref={webView}
+      nativeConfig={nativeConfig}
       source={source}
       style={styles.webView}
       javaScriptEnabled={settings.javaScriptEnabled}

@@ -31,6 +31,7 @@ class ChromiumWebView {
   private cdp: CDPSession | null = null;
   private lastUrl: string;
   private closed = false;
+  private releaseLoader: (() => void) | null = null;
   /** History entries the page had before the web view loaded anything: not the site's. */
   private hostEntries = new Set<number>();
   private readonly handOffs = new RateLimit(handOffLimit.count, handOffLimit.windowMs);
@@ -63,10 +64,12 @@ class ChromiumWebView {
     await Promise.all([this.answerOwnHosts(context, host.ownHosts), context.addInitScript(mainWorld)]);
     if (this.settings.clearCookiesOnOpen) await context.clearCookies();
     await this.show(context.pages()[0] ?? (await context.newPage()), this.initialUrl);
+    if (!this.closed) this.releaseLoader = getWebViewController().attachLoader((url) => this.load(url));
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    this.releaseLoader?.();
     setToastSurface(null);
     await this.context?.close();
   }
@@ -139,8 +142,26 @@ class ChromiumWebView {
     this.hostEntries = new Set((await cdp.send('Page.getNavigationHistory')).entries.map((entry) => entry.id));
     this.page = page;
     this.cdp = cdp;
-    setToastSurface({ evaluate: inPageWorld });
+    const documentListeners = new Set<() => void>();
+    page.on('domcontentloaded', () => {
+      for (const listener of [...documentListeners]) listener();
+    });
+    setToastSurface({
+      evaluate: inPageWorld,
+      onDocumentLoaded: (listener) => {
+        documentListeners.add(listener);
+        return () => void documentListeners.delete(listener);
+      },
+    });
     await cdp.send('Page.navigate', { url });
+  }
+
+  /** A load the app asks for: the browser's own navigation, which the page cannot turn away. */
+  private load(url: string): void {
+    if (this.closed || this.cdp === null) return;
+    this.cdp.send('Page.navigate', { url }).catch((error: unknown) => {
+      notice(`Could not open ${shownAddress(url)}: ${describeError(error)}`);
+    });
   }
 
   /**

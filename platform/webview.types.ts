@@ -37,6 +37,12 @@ export interface WebViewSettings {
 export interface WebViewController {
   /** One event per navigation the web view commits, carrying the page address as reported. */
   readonly urlChanges: EventStream<string>;
+  /**
+   * Loads `url` in the web view once, as a navigation of the app's own (a page cannot stop
+   * it); it reports its url change like any other. Asked before a web view is open, it is loaded
+   * as soon as one is.
+   */
+  open(url: string): void;
 }
 
 export interface PlatformWebViewProps {

@@ -184,6 +184,8 @@ function checkPrebuild(work) {
   check('Firebase file copied to android/app', fs.existsSync(path.join(android, 'app/google-services.json')));
   check('Google services Gradle plugin applied', /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle));
 
+  checkNotifications(work, android, main, manifest);
+
   const settingsGradle = read(path.join(android, 'settings.gradle'));
   check('settings.gradle links Expo modules (useExpoModules)', settingsGradle.includes('useExpoModules'));
   const resolved = run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], work);
@@ -210,6 +212,58 @@ function checkPrebuild(work) {
       JSON.stringify(linked).includes('expo.modules.quilloraprocess.QuilloraProcessModule') &&
       linked.projects?.some((project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(work, 'modules/quillora-process/android'))),
     linked === null ? 'not in the autolinking output' : JSON.stringify(linked),
+  );
+}
+
+/** The attributes of the application's one <meta-data> named `name`, or null. */
+function metaData(manifest, name) {
+  const tags = [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map((match) => match[0]).filter((t) => t.includes(`android:name="${name}"`));
+  // Two entries of one name (two plugins each adding theirs) would stop the manifest merger.
+  if (tags.length !== 1) return tags.length === 0 ? null : { duplicated: String(tags.length) };
+  const tag = tags[0];
+  return Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((match) => [match[1], match[2]]));
+}
+
+/** The priority of the MESSAGING_EVENT intent filter of a library manifest's service, or null. */
+function messagingPriority(libraryManifest, service) {
+  const block = new RegExp(`<service[^>]*android:name="[^"]*${service}"[\\s\\S]*?</service>`).exec(read(libraryManifest))?.[0] ?? '';
+  if (!block.includes('com.google.firebase.MESSAGING_EVENT')) return null;
+  return Number(/<intent-filter[^>]*android:priority="(-?\d+)"/.exec(block)?.[1] ?? 0);
+}
+
+function checkNotifications(work, android, main, manifest) {
+  const channelId = /id: '([^']+)'/.exec(read(path.join(work, 'platform/notification_channel.ts')))?.[1];
+  const expected = {
+    'com.google.firebase.messaging.default_notification_icon': ['android:resource', '@drawable/notification_icon'],
+    'com.google.firebase.messaging.default_notification_color': ['android:resource', '@color/notification_icon_color'],
+    'com.google.firebase.messaging.default_notification_channel_id': ['android:value', channelId],
+  };
+  for (const [name, [attribute, value]] of Object.entries(expected)) {
+    const entry = metaData(manifest, name);
+    check(
+      `${name} is ${value} and replaces @react-native-firebase/messaging's entry (tools:replace)`,
+      entry !== null && entry[attribute] === value && entry['tools:replace'] === attribute,
+      JSON.stringify(entry),
+    );
+  }
+  const colors = read(path.join(main, 'res/values/colors.xml'));
+  check(`the notification colour is the brand colour ${brandColor}`, colors.includes(`<color name="notification_icon_color">${brandColor}</color>`));
+  const icons = findFiles(path.join(main, 'res'), (name) => name === 'notification_icon.png');
+  check('the notification icon is drawn at five densities', icons.length === 5, icons.join(', '));
+  // Android hands each message to one FCM service only, the one of the highest priority:
+  // Firebase's must win, or onMessage and onTokenRefresh never fire.
+  const firebase = messagingPriority(
+    path.join(work, 'node_modules/@react-native-firebase/messaging/android/src/main/AndroidManifest.xml'),
+    'ReactNativeFirebaseMessagingService',
+  );
+  const expo = messagingPriority(
+    path.join(work, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+    'ExpoFirebaseMessagingService',
+  );
+  check(
+    "Firebase's messaging service outranks expo-notifications' for FCM messages",
+    firebase !== null && expo !== null && firebase > expo,
+    `firebase ${firebase}, expo-notifications ${expo}`,
   );
 }
 

@@ -1,6 +1,7 @@
 // `npm run screenshots`: runs the desktop preview headless against its demo portal, walks to
 // the dashboard, and writes the README's pictures: docs/screenshots/dashboard.png (the
-// dashboard showing this run's registration) and docs/screenshots/toast.png (the exit toast).
+// dashboard showing this run's registration), docs/screenshots/toast.png (the exit toast) and
+// docs/screenshots/notification.png (a test notification's banner).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
   await logLine(/^Token Sent to server$/);
   await page.waitForSelector('#token-status[data-state="received"]');
   await shoot(page, 'dashboard.png');
+  const portalOrigin = new URL(page.url()).origin;
 
   // Back through the history to the site's home page; there, the first back press is the toast.
   for (const step of ['/public/', '/']) {
@@ -73,6 +75,14 @@ async function main(): Promise<void> {
   await page.keyboard.press('Escape');
   await page.waitForSelector('#quillora-toast');
   await shoot(page, 'toast.png');
+
+  // A test notification from the registrations page: its banner over the page it was sent from.
+  await page.goto(new URL('/public/registrations', portalOrigin).href);
+  await page.locator('form.send-form').first().getByRole('button', { name: 'Send a test notification' }).click();
+  await noteLine(/^Notification: /);
+  await page.waitForURL(/sent=sent/);
+  await page.waitForSelector('#quillora-notification');
+  await shoot(page, 'notification.png');
   await browser.close();
 }
 

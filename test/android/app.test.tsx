@@ -29,7 +29,7 @@ describe('start-up', () => {
     const log = captureLog();
     tokenRequest.mockResolvedValue('secret-start-up-token');
 
-    const app = renderApp();
+    const app = await renderApp();
     await settle();
     app.rerender(<MyApp />);
     app.rerender(<MyApp />);
@@ -46,7 +46,7 @@ describe('start-up', () => {
   ])('shows the portal screen and nothing else when the token request %s', async (_, answer, reported) => {
     tokenRequest.mockImplementation(answer);
 
-    renderApp();
+    await renderApp();
     await settle();
     await nextTurn();
 
@@ -59,8 +59,8 @@ describe('start-up', () => {
 });
 
 describe('home page', () => {
-  test('is a page, then a safe area on all four edges, then the web view', () => {
-    renderApp();
+  test('is a page, then a safe area on all four edges, then the web view', async () => {
+    await renderApp();
 
     const page = screen.getByTestId('page');
     const safeArea = within(page).getByTestId('safe-area');
@@ -70,8 +70,8 @@ describe('home page', () => {
     expect(page.children).toHaveLength(1);
   });
 
-  test('opens the site with the fixed settings and no channel into the app', () => {
-    renderApp();
+  test('opens the site with the fixed settings and no channel into the app', async () => {
+    await renderApp();
 
     expect(nativeWebView().props).toMatchObject({
       source: { uri: siteHomeURL },
@@ -102,8 +102,8 @@ describe('home page', () => {
     expect(props.source).not.toHaveProperty('headers');
   });
 
-  test('shows a centred progress indicator until the first page appears', () => {
-    renderApp();
+  test('shows a centred progress indicator until the first page appears', async () => {
+    await renderApp();
     const loading = screen.getByTestId('web-view-loading');
     expect(StyleSheet.flatten(loading.props.style)).toMatchObject({ alignItems: 'center', justifyContent: 'center' });
 
@@ -113,20 +113,20 @@ describe('home page', () => {
     expect(nativeWebView()).toBeOnTheScreen();
   });
 
-  test('the keyboard library follows the whole window: its provider is the root', () => {
-    renderApp();
+  test('the keyboard library follows the whole window: its provider is the root', async () => {
+    await renderApp();
 
     expect(screen.toJSON()).toMatchObject({ type: 'KeyboardProvider' });
   });
 
-  test('the body ends at the keyboard top edge, whatever height the keyboard takes', () => {
+  test('the body ends at the keyboard top edge, whatever height the keyboard takes', async () => {
     const keyboard = { isVisible: false, height: 0 };
     jest
       .spyOn(keyboardController, 'useKeyboardState')
       .mockImplementation((select) => (select ? select({ ...keyboardState, ...keyboard }) : { ...keyboardState, ...keyboard }));
     // Edge-to-edge: the navigation bar lies under the page, behind the keyboard when it is up.
     jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 24, right: 0, bottom: 48, left: 0 });
-    const app = renderApp();
+    const app = await renderApp();
     const paddingBottom = () => StyleSheet.flatten(screen.getByTestId('page').props.style).paddingBottom;
 
     const heights: number[] = [];

@@ -14,7 +14,7 @@ type Outcome = 'toast' | 'exit';
 
 /** Presses back at each wall-clock time (µs) and says what each press did. */
 async function pressAt(times: readonly number[]): Promise<{ outcomes: Outcome[]; log: string[] }> {
-  renderApp();
+  await renderApp();
   await settle();
   const log = captureLog();
   const clock = jest.spyOn(wallClock, 'nowMicros');
@@ -71,7 +71,7 @@ test('every press takes one path: the app, not Android, handles it', async () =>
 });
 
 test('the toast: white on black, at the bottom, above the page, letting touches through', async () => {
-  renderApp();
+  await renderApp();
   await settle();
   await pressBack();
 
@@ -94,7 +94,7 @@ test('the toast: white on black, at the bottom, above the page, letting touches 
 });
 
 test('the web page goes back in its own history before the guard is asked', async () => {
-  renderApp();
+  await renderApp();
   await settle();
   dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example/a', canGoBack: true });
 
@@ -114,7 +114,7 @@ describe('back while a back navigation is pending', () => {
 
   /** The app on page b with a and the home page behind it. */
   async function onPageB() {
-    renderApp();
+    await renderApp();
     await settle();
     dispatchNative({ type: 'loadingStart', url: a, canGoBack: true });
     dispatchNative({ type: 'loadingStart', url: b, canGoBack: true });
@@ -139,7 +139,7 @@ describe('back while a back navigation is pending', () => {
   });
 
   test('the landing page had no more history: the waiting press goes to the guard', async () => {
-    renderApp();
+    await renderApp();
     await settle();
     dispatchNative({ type: 'loadingStart', url: a, canGoBack: true });
 
@@ -171,7 +171,7 @@ describe('back while a back navigation is pending', () => {
     ['a finished load', { type: 'loadingFinish', url: a, canGoBack: true }],
     ['a failed load', { type: 'loadingError', url: a, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', canGoBack: true }],
   ] as const)('history made inside a frame is seen from %s', async (_, event) => {
-    renderApp();
+    await renderApp();
     await settle();
     dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example', canGoBack: false });
 

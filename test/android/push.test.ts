@@ -1,5 +1,7 @@
-import { getToken } from '@react-native-firebase/messaging';
+import { getInitialNotification, getToken } from '@react-native-firebase/messaging';
+import { AndroidImportance, scheduleNotificationAsync, setNotificationChannelAsync, setNotificationHandler } from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
+import { notificationChannel } from '../../platform/notification_channel';
 import type { PushClient } from '../../platform/push.types';
 import { moveAppTo } from './support/app_state';
 
@@ -85,3 +87,57 @@ test('Android 13+: asked once the activity is in front, and the token only after
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
+
+describe('showing a notification', () => {
+  const message = { messageId: 'm-1', title: 'Order 17', body: 'Shipped', data: { url: 'https://www.quillora.example/a' } };
+
+  test('the handler and the channel are set up once, before the first is shown', async () => {
+    const client = clientOn(34);
+
+    await client.showNotification(message);
+    await client.showNotification({ ...message, messageId: 'm-2' });
+
+    expect(setNotificationHandler).toHaveBeenCalledTimes(1);
+    const behaviour = await jest.mocked(setNotificationHandler).mock.calls[0]![0]!.handleNotification({} as never);
+    expect(behaviour).toMatchObject({ shouldShowBanner: true, shouldShowList: true, shouldSetBadge: false });
+    expect(jest.mocked(setNotificationChannelAsync).mock.calls).toEqual([
+      [notificationChannel.id, { name: notificationChannel.name, importance: AndroidImportance.HIGH }],
+    ]);
+    const [channelAt] = jest.mocked(setNotificationChannelAsync).mock.invocationCallOrder;
+    expect(channelAt).toBeLessThan(jest.mocked(scheduleNotificationAsync).mock.invocationCallOrder[0]!);
+    expect(jest.mocked(scheduleNotificationAsync)).toHaveBeenCalledTimes(2);
+  });
+
+  test('the channel exists from the start, before any message, so that the system shows them there too', async () => {
+    const client = clientOn(34);
+
+    await client.getInitialNotification();
+
+    expect(setNotificationChannelAsync).toHaveBeenCalledWith(notificationChannel.id, expect.anything());
+  });
+
+  test('the starting notification is asked for once the activity is in front, not before', async () => {
+    // Asked earlier, Firebase finds no activity to read the tap from and answers null.
+    moveAppTo('background');
+    jest.mocked(getInitialNotification).mockResolvedValue({ messageId: 'start', data: { url: 'https://www.quillora.example/a' }, fcmOptions: {} });
+    const client = clientOn(34);
+
+    const started = client.getInitialNotification();
+    await flush();
+    expect(getInitialNotification).not.toHaveBeenCalled();
+
+    moveAppTo('active');
+    await expect(started).resolves.toMatchObject({ messageId: 'start', data: { url: 'https://www.quillora.example/a' } });
+  });
+
+  test('a channel that could not be made is tried again with the next notification', async () => {
+    jest.mocked(setNotificationChannelAsync).mockRejectedValueOnce(new Error('no manager'));
+    const client = clientOn(34);
+
+    await expect(client.showNotification(message)).rejects.toThrow('no manager');
+    await client.showNotification(message);
+
+    expect(setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+    expect(scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+});

@@ -29,7 +29,7 @@ beforeEach(() => {
 
 /** Starts the app and lets the web view reach `url`; returns the diagnostic log. */
 async function reach(url: string): Promise<() => string[]> {
-  renderApp();
+  await renderApp();
   await settle();
   const log = captureLog();
   dispatchNative({ type: 'loadingStart', url, canGoBack: true });

@@ -1,4 +1,5 @@
-import { getToken } from '@react-native-firebase/messaging';
+import { getInitialNotification, getToken } from '@react-native-firebase/messaging';
+import { getLastNotificationResponseAsync, scheduleNotificationAsync, setNotificationChannelAsync } from 'expo-notifications';
 import { Linking } from 'react-native';
 import QuilloraProcess from '../../modules/quillora-process';
 import { resetAppState } from './support/app_state';
@@ -32,10 +33,11 @@ jest.mock('react-native/Libraries/AppState/AppState', () => ({
 
 // Firebase's native SDK: every test decides what the token request yields.
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
-jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: jest.fn(() => ({ app: { name: '[DEFAULT]' } })),
-  getToken: jest.fn(async () => 'test-token'),
-}));
+// Its listeners are kept by support/firebase_messaging, where tests deliver messages to them.
+jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./support/firebase_messaging').messagingMock);
+
+// expo-notifications' native presenter and its tap events: kept by support/expo_notifications.
+jest.mock('expo-notifications', () => jest.requireActual('./support/expo_notifications').notificationsMock);
 
 // Our Kotlin module. On a device exitApp never returns; here it records the code and returns.
 jest.mock('../../modules/quillora-process', () => ({
@@ -52,6 +54,10 @@ beforeEach(() => {
   // The diagnostic log stays out of the test output; tests read it through captureLog.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.mocked(getToken).mockReset().mockResolvedValue('test-token');
+  jest.mocked(getInitialNotification).mockReset().mockResolvedValue(null);
+  jest.mocked(getLastNotificationResponseAsync).mockReset().mockResolvedValue(null);
+  jest.mocked(setNotificationChannelAsync).mockReset().mockResolvedValue(null);
+  jest.mocked(scheduleNotificationAsync).mockReset().mockImplementation(async (request) => request.identifier ?? 'generated-id');
   jest.mocked(QuilloraProcess.exitApp).mockReset();
   jest.mocked(QuilloraProcess.openUri).mockReset().mockResolvedValue(true);
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);

@@ -14,7 +14,7 @@ beforeEach(() => {
 
 /** Reports `urls` as the web view would and returns what the app did. */
 async function visit(...urls: string[]) {
-  renderApp();
+  await renderApp();
   await settle();
   const startUpRequests = tokenRequest.mock.calls.length;
   const log = captureLog();
@@ -56,7 +56,7 @@ test('the same dashboard address reported twice starts two registrations', async
 });
 
 test('an event that arrives after the screen has left the tree is ignored', async () => {
-  const app = renderApp();
+  const app = await renderApp();
   await settle();
   const startUpRequests = tokenRequest.mock.calls.length;
   app.unmount();

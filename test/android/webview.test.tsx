@@ -20,7 +20,7 @@ const urlLines = (lines: string[]) =>
 
 describe('URL-change events: one per committed navigation', () => {
   test.each(navigationCases)('$name', async ({ events, expected }) => {
-    renderApp();
+    await renderApp();
     const log = captureLog();
 
     dispatchAll(events);
@@ -50,7 +50,7 @@ describe('URL-change events: one per committed navigation', () => {
 
 describe('failures of the page', () => {
   test('a failed load shows an error view with Retry in its place; Retry reloads', async () => {
-    renderApp();
+    await renderApp();
     dispatchAll(firstLoad);
     dispatchAll(navigationCases.find(({ name }) => name.startsWith('a failed load'))!.events);
 
@@ -63,7 +63,7 @@ describe('failures of the page', () => {
   });
 
   test('a renderer that is gone is replaced by a fresh web view at the last address', async () => {
-    renderApp();
+    await renderApp();
     dispatchAll(firstLoad);
     dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example/orders?page=2', canGoBack: true });
     const crashed = nativeWebView();
@@ -80,8 +80,8 @@ describe('failures of the page', () => {
     expect(screen.getByText('Double Click to exit app')).toBeOnTheScreen();
   });
 
-  test('commands go to the native web view that is showing', () => {
-    renderApp();
+  test('commands go to the native web view that is showing', async () => {
+    await renderApp();
     dispatchAll(firstLoad);
     dispatchNative({ type: 'loadingError', url: 'https://www.quillora.example', code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
 
@@ -115,7 +115,7 @@ describe('addresses of other schemes', () => {
     ['content://com.example.provider/1', 'refused'],
     ['no scheme at all', 'refused'],
   ])('%s goes to: %s', async (url, expected) => {
-    renderApp();
+    await renderApp();
 
     dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 7 });
     await settle();
@@ -130,7 +130,7 @@ describe('addresses of other schemes', () => {
   test('no app for the address: nothing opens and the page stays usable', async () => {
     jest.mocked(QuilloraProcess.openUri).mockResolvedValue(false);
     jest.mocked(QuilloraProcess.openIntentUri).mockResolvedValue(false);
-    renderApp();
+    await renderApp();
     const log = captureLog();
 
     dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'tel:+15551234567', lockIdentifier: 8 });
@@ -149,7 +149,7 @@ describe('http addresses: opened as https, the browser offered if that fails', (
     ['http://partner.example:8080/offer', 'https://partner.example:8080/offer'],
     ['HTTP://Partner.example', 'https://Partner.example'],
   ])('%s is refused and %s opened in its place', async (url, secure) => {
-    renderApp();
+    await renderApp();
     dispatchAll(firstLoad);
 
     dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 11 });
@@ -163,7 +163,7 @@ describe('http addresses: opened as https, the browser offered if that fails', (
   });
 
   test('a frame going to http is refused, and the page stays where it is', async () => {
-    renderApp();
+    await renderApp();
     dispatchAll(firstLoad);
 
     dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://ads.example/frame', lockIdentifier: 15, isTopFrame: false });
@@ -174,7 +174,7 @@ describe('http addresses: opened as https, the browser offered if that fails', (
   });
 
   test('an address that tries to break out of the script stays one string', async () => {
-    renderApp();
+    await renderApp();
     const url = 'http://partner.example/");alert(document.cookie);("';
 
     dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 12 });
@@ -187,7 +187,7 @@ describe('http addresses: opened as https, the browser offered if that fails', (
   });
 
   test('the https form fails too: the error view says so and offers the original to the browser', async () => {
-    renderApp();
+    await renderApp();
     dispatchAll(firstLoad);
     dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://partner.example/offer', lockIdentifier: 13 });
     await settle();
@@ -209,8 +209,8 @@ describe('http addresses: opened as https, the browser offered if that fails', (
     expect(nativeCommands.reload).toHaveBeenCalledTimes(1);
   });
 
-  test('an https page that fails on its own offers Retry only', () => {
-    renderApp();
+  test('an https page that fails on its own offers Retry only', async () => {
+    await renderApp();
     dispatchAll(firstLoad);
     dispatchNative({ type: 'loadingError', url: 'https://www.quillora.example', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
 
@@ -228,8 +228,8 @@ describe('a failed load of another app\'s address leaves the page as it was', ()
 
   test.each(['tel:+15551234567', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=com.example'])(
     '%s: no error view, and nothing to step back over',
-    (url) => {
-      renderApp();
+    async (url) => {
+      await renderApp();
       dispatchAll(firstLoad);
       dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example/contact', canGoBack: true });
 
@@ -241,8 +241,8 @@ describe('a failed load of another app\'s address leaves the page as it was', ()
     },
   );
 
-  test('the web view committed its error page: the app steps back over it', () => {
-    renderApp();
+  test('the web view committed its error page: the app steps back over it', async () => {
+    await renderApp();
     dispatchAll(firstLoad);
     dispatchNative({ type: 'loadingStart', url: 'whatsapp://send?text=hi', canGoBack: true });
 

@@ -5,7 +5,7 @@ import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Readable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const projectRoot = resolve(__dirname, '../..');
@@ -68,23 +68,31 @@ export class Runner {
   readonly stderr = new Lines();
   readonly exited: Promise<Exit>;
   private browser: Browser | null = null;
-  private readonly child: ChildProcessByStdio<null, Readable, Readable>;
+  private readonly child: ChildProcessByStdio<Writable | null, Readable, Readable>;
 
   constructor(
     args: readonly string[],
     readonly profileDir: string,
     env: NodeJS.ProcessEnv = {},
+    /** Keys for the runner's terminal: its standard input is then a pipe the test writes to. */
+    withKeys = false,
   ) {
     this.child = spawn(tsx, ['desktop/main.ts', ...args], {
       cwd: projectRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: [withKeys ? 'pipe' : 'ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '', ...env },
-    });
+    }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
     this.exited = new Promise((resolvePromise) =>
       this.child.once('exit', (code, signal) => resolvePromise({ code, signal })),
     );
+  }
+
+  /** Writes `keys` to the runner's standard input, as keys pressed in its terminal. */
+  press(keys: string): void {
+    if (this.child.stdin === null) throw new Error('this runner was started without keys');
+    this.child.stdin.write(keys);
   }
 
   /** Closes this end of the runner's stdout or stderr, as a reader that has gone away. */
@@ -139,11 +147,17 @@ export function tempProfile(): string {
   return mkdtempSync(join(tmpdir(), 'quillora-profile-'));
 }
 
-export function startRunner(args: readonly string[], profileDir = tempProfile(), env: NodeJS.ProcessEnv = {}): Runner {
+export function startRunner(
+  args: readonly string[],
+  profileDir = tempProfile(),
+  env: NodeJS.ProcessEnv = {},
+  withKeys = false,
+): Runner {
   return new Runner(
     ['--headless', '--cdp-port', '0', '--chromium', chromiumPath, '--profile', profileDir, ...args],
     profileDir,
     env,
+    withKeys,
   );
 }
 

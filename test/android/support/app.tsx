@@ -11,14 +11,20 @@ export interface NativeWebViewInstance {
   readonly initialSource: unknown;
 }
 
-export function renderApp(): RenderResult {
-  return render(<MyApp />, {
+/**
+ * Renders the app and lets it learn how it was started (the push client's initial
+ * notification), after which the web view is there.
+ */
+export async function renderApp(): Promise<RenderResult> {
+  const app = render(<MyApp />, {
     // The test renderer has no native views; the library's commands need one to address.
     createNodeMock: (element) =>
       element.type === nativeWebViewName
         ? ({ initialSource: (element.props as { source?: unknown }).source } satisfies NativeWebViewInstance)
         : null,
   });
+  await settle();
+  return app;
 }
 
 /** The native web view element that react-native-webview's JS renders. */

@@ -53,7 +53,7 @@ afterAll(async () => {
 /** A mounted portal screen whose push client hands out `token`; our own object, so its field is replaced. */
 function screenWithToken(token: string | null): State {
   const state = new portal.GetCurrentURLWebViewState();
-  (state as { pushClient: PushClient }).pushClient = { getToken: async () => token };
+  (state as { pushClient: Pick<PushClient, 'getToken'> }).pushClient = { getToken: async () => token };
   state.mounted = true;
   return state;
 }
