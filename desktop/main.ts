@@ -1,13 +1,15 @@
 // The desktop preview: runs the app's own code in Node with Chromium as its web view.
 // stdout carries the app's log lines and nothing else; everything the runner says goes to stderr.
-import { readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { killBrowsers, quit } from '../platform/desktop_browsers';
 import { describeError, notice } from '../platform/desktop_notices';
 import { setDesktopHostConfig } from '../platform/desktop_settings';
-import { findChromium } from './chromium';
+import { installHint, locateChromium } from './chromium';
 import { parseCommandLine, usage } from './options';
 import { spkiHashOf } from './spki';
+import { runTour, tourFolder } from './tour';
 
 function fail(message: string, code: number): never {
   notice(message);
@@ -23,8 +25,26 @@ async function run(): Promise<void> {
   if (parsed.kind === 'error') fail(`${parsed.message} (see --help)`, 2);
   const options = parsed.options;
 
-  const browser = findChromium(options.chromium, process.env);
+  const browser = await locateChromium({
+    named: options.chromium,
+    packaged: options.packagedChromium,
+    windowAsked: options.windowChosen && !options.headless,
+    env: process.env,
+    home: homedir(),
+    say: notice,
+  });
   if ('error' in browser) fail(browser.error, 1);
+  let windowNote: string | null = null;
+  if (browser.packaged && !options.headless) {
+    options.headless = true;
+    windowNote = `No system Chromium, so the packaged one runs headless; for a window: ${installHint}`;
+  }
+  if (options.tour) {
+    // A walk from a first start: no sign-in of an earlier run.
+    options.profileDir = mkdtempSync(join(tmpdir(), 'quillora-tour-profile-'));
+    const profile = options.profileDir;
+    process.on('exit', () => rmSync(profile, { recursive: true, force: true }));
+  }
 
   const extraCaPems: string[] = [];
   const extraSpkiHashes: string[] = [];
@@ -67,10 +87,18 @@ async function run(): Promise<void> {
     lines.push(`Site: https://${siteHost}`, `Portal: https://${portalHost}/public/`);
   }
   lines.push(
-    `Chromium: ${browser.path} (${options.headless ? 'headless' : 'window'}), profile ${options.profileDir}`,
-    'Keys: Esc or Alt+Left in the window, or Esc here, is back (twice within 3 s leaves); Ctrl+C quits.',
-    'The app log follows on stdout.',
+    `Chromium: ${browser.path}${browser.packaged ? ' (packaged)' : ''} (${options.headless ? 'headless' : 'window'}), profile ${options.profileDir}`,
   );
+  if (windowNote !== null) lines.push(windowNote);
+  if (options.tour) {
+    lines.push('The tour follows, step by step; the app log is on stdout.');
+  } else {
+    if (options.headless && !options.windowChosen) lines.push(...headlessHints(options.siteHost === null ? portalHost : null));
+    lines.push(
+      'Keys: Esc or Alt+Left in the window, or Esc here, is back (twice within 3 s leaves); Ctrl+C quits.',
+      'The app log follows on stdout.',
+    );
+  }
   notice(lines.join('\n'));
 
   setDesktopHostConfig({
@@ -87,6 +115,26 @@ async function run(): Promise<void> {
   process.env.EXPO_PUBLIC_PORTAL_HOST = portalHost;
   const app = await import('../app/main');
   app.main();
+  if (options.tour) {
+    const folder = tourFolder();
+    runTour({ siteHost, portalHost }, folder, notice).then(
+      () => quit(0),
+      (error: unknown) => {
+        notice(`The tour stopped: ${describeError(error)}`);
+        quit(1);
+      },
+    );
+  }
+}
+
+/** What can be watched when no window can be shown. */
+function headlessHints(demoPortalHost: string | null): string[] {
+  return [
+    'No display, so Chromium runs headless. To see the app at work:',
+    '  npm start -- --tour     walks the demo portal step by step, with a screenshot of each',
+    ...(demoPortalHost !== null ? [`  https://${demoPortalHost}/public/registrations lists the tokens the app sent`] : []),
+    '  npm start -- --headed   opens a window, on a machine with a display',
+  ];
 }
 
 run().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import { desktopHostConfig } from './desktop_settings';
 import { setToastSurface } from './toast_surface';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
+import { publishWebViewPage } from './webview_page';
 
 /** Called by the page's key handler; the only way from a page into the app. */
 const backBinding = '__quilloraBack';
@@ -186,6 +187,7 @@ class ChromiumWebView {
     });
     this.hostEntries = new Set((await cdp.send('Page.getNavigationHistory')).entries.map((entry) => entry.id));
     this.page = page;
+    publishWebViewPage(page);
     this.cdp = cdp;
     setToastSurface({
       evaluate: async (script, arg) => {

@@ -1,6 +1,8 @@
 // Starts the real runner (`tsx desktop/main.ts`) as a child process, as a user would, and reads
 // its stdout (the app's log) and stderr line by line. Tests drive its Chromium page through the
 // runner's DevTools test hook (--cdp-port 0), so clicks and keys reach the very page the app watches.
+// The runner finds its browser as `npm start` does (test/desktop/global_setup.ts unpacks the
+// packaged one once, before the suites, where no system browser is installed).
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +12,6 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const projectRoot = resolve(__dirname, '../..');
 const tsx = join(projectRoot, 'node_modules/.bin/tsx');
-export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const waitMs = 20_000;
 
@@ -135,7 +136,7 @@ export function tempProfile(): string {
 
 export function startRunner(args: readonly string[], profileDir = tempProfile()): Runner {
   return new Runner(
-    ['--headless', '--cdp-port', '0', '--chromium', chromiumPath, '--profile', profileDir, ...args],
+    ['--headless', '--cdp-port', '0', '--profile', profileDir, ...args],
     profileDir,
   );
 }
