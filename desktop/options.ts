@@ -24,7 +24,7 @@ export type ParsedCommandLine =
   | { kind: 'error'; message: string }
   | { kind: 'run'; options: RunOptions };
 
-export const usage = `Usage: npm start -- [options]     (or: tsx desktop/main.ts [options])
+export const usage = `Usage: npm start -- [options]     (or: node desktop/start.cjs [options])
 
 Runs Quillora in a Chromium window. By default it starts the demo portal on 127.0.0.1 and
 opens its site; the app's log lines go to stdout, everything else to stderr.

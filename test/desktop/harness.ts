@@ -1,4 +1,4 @@
-// Starts the real runner (`tsx desktop/main.ts`) as a child process, as a user would, and reads
+// Starts the real runner (`node desktop/start.cjs`, what `npm start` runs) as a child process, as a user would, and reads
 // its stdout (the app's log) and stderr line by line. Tests drive its Chromium page through the
 // runner's DevTools test hook (--cdp-port 0), so clicks and keys reach the very page the app watches.
 // The runner finds its browser as `npm start` does (test/desktop/global_setup.ts unpacks the
@@ -11,7 +11,6 @@ import type { Readable } from 'node:stream';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const projectRoot = resolve(__dirname, '../..');
-const tsx = join(projectRoot, 'node_modules/.bin/tsx');
 
 const waitMs = 20_000;
 
@@ -75,7 +74,7 @@ export class Runner {
     args: readonly string[],
     readonly profileDir: string,
   ) {
-    this.child = spawn(tsx, ['desktop/main.ts', ...args], {
+    this.child = spawn(process.execPath, ['desktop/start.cjs', ...args], {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '' },
