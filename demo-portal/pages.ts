@@ -1,7 +1,7 @@
 // The demo vendor's pages. Plain HTML with inline CSS and scripts: the demo must work with no
 // network, so nothing is loaded from anywhere else.
 
-import type { Registration } from './server';
+import type { Registration } from './registrations';
 
 export const vendorName = 'Pebblewick Paper Goods';
 

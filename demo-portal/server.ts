@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { describeError } from '../platform/desktop_notices';
 import { makeDemoCertificate, spkiHashOf } from './certificate';
 import {
   aboutPage,
@@ -13,12 +14,9 @@ import {
   registrationsPage,
   signInPage,
 } from './pages';
+import { RegistrationList, type Registration } from './registrations';
 
-export interface Registration {
-  url: string;
-  token: string;
-  receivedAt: string;
-}
+export type { Registration } from './registrations';
 
 export interface DemoPortal {
   port: number;
@@ -35,14 +33,12 @@ export interface DemoPortal {
   close(): Promise<void>;
 }
 
-// A long demo session must not grow without bound; the oldest entries go first.
-const maxRegistrations = 1000;
 const maxFormBytes = 16 * 1024;
 const userCookie = 'pebblewick_user';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, path: URL) => void | Promise<void>;
 
-function send(res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string> = {}): void {
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}): void {
   res.writeHead(status, {
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),
@@ -84,6 +80,55 @@ function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
   });
 }
 
+/**
+ * Lets at most `limit` responses be sent at a time and queues the rest, so that many slow
+ * readers of a large page hold one copy of it and not one each.
+ */
+function sendGate(limit: number): (res: ServerResponse, sendNow: () => void) => void {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return (res, sendNow) => {
+    const start = (): void => {
+      active += 1;
+      let released = false;
+      const release = (): void => {
+        if (released) return;
+        released = true;
+        active -= 1;
+        waiting.shift()?.();
+      };
+      res.once('finish', release);
+      res.once('close', release);
+      sendNow();
+    };
+    if (active < limit) return start();
+    waiting.push(start);
+    // A reader that gives up while queued leaves the queue.
+    res.once('close', () => {
+      const at = waiting.indexOf(start);
+      if (at >= 0) waiting.splice(at, 1);
+    });
+  };
+}
+
+/** A page rendered from the registrations, kept until the list changes. */
+function cachedRendering(list: RegistrationList, render: (entries: readonly Registration[]) => string): () => Buffer {
+  let cached: { version: number; body: Buffer } | undefined;
+  return () => {
+    if (cached?.version !== list.version) cached = { version: list.version, body: Buffer.from(render(list.all())) };
+    return cached.body;
+  };
+}
+
+/** The request's address, or null when its target cannot be parsed (`GET http://[`). */
+function requestTarget(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', `https://${req.headers.host ?? 'h'}`);
+  } catch {
+    return null;
+  }
+}
+
 function signedInName(req: IncomingMessage): string {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
@@ -99,8 +144,11 @@ function signedInName(req: IncomingMessage): string {
 
 export async function startDemoPortal(options: { port?: number } = {}): Promise<DemoPortal> {
   const { cert, key } = await makeDemoCertificate();
-  const list: Registration[] = [];
+  const list = new RegistrationList();
   let ctx: PageContext = { siteOrigin: '', portalOrigin: '' };
+  const registrationsHtml = cachedRendering(list, (entries) => registrationsPage(ctx, entries));
+  const registrationsJson = cachedRendering(list, (entries) => JSON.stringify(entries));
+  const gate = sendGate(4);
 
   const site: Handler = (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(res, 'GET, HEAD');
@@ -124,8 +172,7 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
       const pageURL = url.searchParams.get('url');
       const token = url.searchParams.get('token');
       if (!pageURL || !token) return sendText(res, 400, 'Missing url or token\n');
-      list.push({ url: pageURL, token, receivedAt: new Date().toISOString() });
-      if (list.length > maxRegistrations) list.shift();
+      if (!list.add(pageURL, token)) return sendText(res, 413, 'Address or token too long\n');
       return sendText(res, 200, 'Token registered\n');
     }
 
@@ -160,9 +207,9 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
       case `${ordersPath}/`:
         return sendHtml(res, dashboardPage(ctx, signedInName(req), path));
       case '/public/registrations':
-        return sendHtml(res, registrationsPage(ctx, list));
+        return gate(res, () => send(res, 200, 'text/html; charset=utf-8', registrationsHtml()));
       case '/public/registrations.json':
-        return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(list));
+        return gate(res, () => send(res, 200, 'application/json; charset=utf-8', registrationsJson()));
       default:
         return sendHtml(res, notFoundPage(ctx, true), 404);
     }
@@ -175,14 +222,18 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
     if (!handler) {
       return sendText(res, 421, `This server answers only for ${[...hosts.keys()].join(' and ')}\n`);
     }
-    if (new URL(req.url ?? '/', 'https://h').pathname === '/favicon.ico') {
+    const target = requestTarget(req);
+    if (target === null) return sendText(res, 400, 'Bad request target\n');
+    if (target.pathname === '/favicon.ico') {
       res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
       return res.end();
     }
-    Promise.resolve(handler(req, res, new URL(req.url ?? '/', `https://${req.headers.host}`))).catch((error: unknown) => {
-      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+    // A handler's throw, as its rejection, fails this request only.
+    new Promise<void>((resolve) => resolve(handler(req, res, target))).catch((error: unknown) => {
+      if (!res.headersSent && !res.destroyed) sendText(res, 500, 'Internal error\n');
       else res.destroy();
-      console.error('demo portal:', error);
+      // A client that goes away mid-request is routine: one line, no stack.
+      process.stderr.write(`demo portal: ${req.method ?? '?'} ${describeError(target.pathname)}: ${describeError(error)}\n`);
     });
   });
 
@@ -213,7 +264,7 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
     portalHost,
     certificatePem: cert,
     spkiHash: spkiHashOf(cert),
-    registrations: () => list.slice(),
+    registrations: () => list.all().slice(),
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
