@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { killBrowsers, quit } from '../platform/desktop_browsers';
-import { describeError, notice } from '../platform/desktop_notices';
+import { describeError, notice, printable } from '../platform/desktop_notices';
 import { setDesktopHostConfig } from '../platform/desktop_settings';
 import { installHint, locateChromium } from './chromium';
 import { parseCommandLine, usage } from './options';
@@ -72,7 +72,7 @@ async function run(): Promise<void> {
   if (siteHost === null || portalHost === null) {
     // Loaded only when it is used: it brings the certificate maker, which slows every start.
     const { startDemoPortal } = await import('../demo-portal/server');
-    const portal = await startDemoPortal();
+    const portal = await startDemoPortal({ now: fixedDemoTime(process.env.QUILLORA_DEMO_PORTAL_TIME) });
     siteHost = portal.siteHost;
     portalHost = portal.portalHost;
     extraCaPems.push(portal.certificatePem);
@@ -125,6 +125,14 @@ async function run(): Promise<void> {
       },
     );
   }
+}
+
+/** QUILLORA_DEMO_PORTAL_TIME: a fixed time for the demo portal's registrations (npm run screenshots). */
+function fixedDemoTime(value: string | undefined): (() => Date) | undefined {
+  if (!value) return undefined;
+  const time = new Date(value);
+  if (Number.isNaN(time.getTime())) fail(`QUILLORA_DEMO_PORTAL_TIME=${printable(value)}: not a time`, 2);
+  return () => new Date(time);
 }
 
 /** What can be watched when no window can be shown. */
