@@ -5,7 +5,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { killBrowsers, quit } from '../platform/desktop_browsers';
 import { describeError, notice, printable } from '../platform/desktop_notices';
-import { setDesktopHostConfig } from '../platform/desktop_settings';
+import { desktopHostConfig, setDesktopHostConfig } from '../platform/desktop_settings';
 import { installHint, locateChromium } from './chromium';
 import { parseCommandLine, usage } from './options';
 import { spkiHashOf } from './spki';
@@ -113,6 +113,11 @@ async function run(): Promise<void> {
   // The hosts are build settings of the app: set before its modules are loaded, as a build would.
   process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
   process.env.EXPO_PUBLIC_PORTAL_HOST = portalHost;
+  // Chromium first, for the settings of the app's web view: it starts while the app loads and
+  // renders, which is most of what the runner adds to a bare launch.
+  const { launchChromiumEarly } = await import('../platform/chromium_launch');
+  const { PortalWebViewOptions } = await import('../portal/get_current_url');
+  launchChromiumEarly(PortalWebViewOptions, desktopHostConfig());
   const app = await import('../app/main');
   app.main();
   if (options.tour) {
