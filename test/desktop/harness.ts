@@ -73,11 +73,12 @@ export class Runner {
   constructor(
     args: readonly string[],
     readonly profileDir: string,
+    env: NodeJS.ProcessEnv = process.env,
   ) {
     this.child = spawn(process.execPath, ['desktop/start.cjs', ...args], {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '' },
+      env: { ...env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '' },
     });
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { locateChromium, windowHint, type LocateRequest } from '../../desktop/chromium';
 import { hasLibnss3, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
-import { startRunner, removeProfile, type Runner } from './harness';
+import { projectRoot, removeProfile, startRunner, type Runner } from './harness';
 
 const noSystemBrowser = { PATH: '/nonexistent' };
 
@@ -30,6 +30,13 @@ describe('finding the packaged Chromium', () => {
     const found = await locateChromium(request(overrides));
     expect(found).toEqual({ error: expect.stringMatching(message) });
     if ('error' in found && overrides.windowAsked) expect(found.error).toBe(windowHint);
+  });
+
+  test('the runner asked for a window with no system browser: one line that says what to install, and exit 1', () => {
+    const env = { ...process.env, PATH: '/nonexistent', CHROMIUM_PATH: '' };
+    const result = spawnSync(process.execPath, [join(projectRoot, 'desktop/start.cjs'), '--headed'], { env, encoding: 'utf8', timeout: 30_000 });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toBe(`${windowHint}\n`);
   });
 
   test('libnss3 is looked for in the loader\'s folders and LD_LIBRARY_PATH', () => {
