@@ -13,7 +13,7 @@ const rounds = 5;
 const firstLineTimeoutMs = 60_000;
 const stopGraceMs = 5000;
 /** How long after its first line a run is left to settle before its memory is read. */
-const settleMs = 1500;
+const settleMs = 3000;
 
 const { compiledRunner } = require('../desktop/start.cjs') as { compiledRunner: () => string };
 
