@@ -1,6 +1,7 @@
 // `npm run demo-portal [-- --port N] [--cert-out FILE]`: the demo portal on its own, for a browser
 // or curl. Everything it prints goes to stderr.
 import { writeFileSync } from 'node:fs';
+import { describeError, printable } from '../platform/desktop_notices';
 import { startDemoPortal } from './server';
 
 const usage = `Usage: npm run demo-portal -- [--port N] [--cert-out FILE]
@@ -26,21 +27,21 @@ function parseArgs(argv: readonly string[]): { port: number; certOut?: string } 
     const [name, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
     const value = (): string => {
       const v = inline ?? argv[++i];
-      if (v === undefined || v === '') fail(`${name} needs a value`);
+      if (v === undefined || v === '') fail(`${printable(name, 100)} needs a value`);
       return v;
     };
     switch (name) {
       case '--port': {
         const text = value();
         port = Number(text);
-        if (!/^\d+$/.test(text) || port > 65535) fail(`--port: not a port number: ${text}`);
+        if (!/^\d+$/.test(text) || port > 65535) fail(`--port: not a port number: ${printable(text, 100)}`);
         break;
       }
       case '--cert-out':
         certOut = value();
         break;
       default:
-        fail(`Unknown option: ${arg}`);
+        fail(`Unknown option: ${printable(arg, 100)}`);
     }
   }
   return { port, certOut };
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
       `  registrations: https://${portal.portalHost}/public/registrations`,
       `  certificate key (SPKI SHA-256): ${portal.spkiHash}`,
       `  trust it in Chromium: chromium --ignore-certificate-errors-spki-list=${portal.spkiHash} ${site}`,
-      ...(args.certOut ? [`  certificate written to ${args.certOut} (curl --cacert ${args.certOut} ${site})`] : []),
+      ...(args.certOut ? [`  certificate written to ${printable(args.certOut)} (curl --cacert ${printable(args.certOut)} ${site})`] : []),
       '',
     ].join('\n'),
   );
@@ -76,6 +77,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`demo portal: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`demo portal: ${describeError(error)}\n`);
   process.exit(1);
 });

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describeError } from '../platform/desktop_notices';
+import { describeError, notice } from '../platform/desktop_notices';
 import { makeDemoCertificate, spkiHashOf } from './certificate';
 import {
   aboutPage,
@@ -234,7 +234,7 @@ export async function startDemoPortal(options: { port?: number; now?: () => Date
       if (!res.headersSent && !res.destroyed) sendText(res, 500, 'Internal error\n');
       else res.destroy();
       // A client that goes away mid-request is routine: one line, no stack.
-      process.stderr.write(`demo portal: ${req.method ?? '?'} ${describeError(target.pathname)}: ${describeError(error)}\n`);
+      notice(`demo portal: ${describeError(req.method ?? '?')} ${describeError(target.pathname)}: ${describeError(error)}`);
     });
   });
 

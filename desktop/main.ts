@@ -1,23 +1,29 @@
 // The desktop preview: runs the app's own code in Node with Chromium as its web view.
 // stdout carries the app's log lines and nothing else; everything the runner says goes to stderr.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { killBrowsers, quit } from '../platform/desktop_browsers';
 import { describeError, notice, printable } from '../platform/desktop_notices';
 import { desktopHostConfig, setDesktopHostConfig } from '../platform/desktop_settings';
 import { installHint, locateChromium } from './chromium';
-import { parseCommandLine, usage } from './options';
+import { endWithSignalsPipesAndParent } from './lifetime';
+import { parseCommandLine, pushTokenVariable, usage } from './options';
 import { spkiHashOf } from './spki';
+import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
 import { runTour, tourFolder } from './tour';
 
 function fail(message: string, code: number): never {
-  notice(message);
+  // Messages quote what they were given; escaped here once more, in case one did not.
+  notice(printable(message, 1000));
   process.exit(code);
 }
 
 async function run(): Promise<void> {
+  endWithSignalsPipesAndParent();
   const parsed = parseCommandLine(process.argv.slice(2), process.env, homedir());
+  // Read once; no child of the runner (Chromium above all) is handed the token.
+  delete process.env[pushTokenVariable];
   if (parsed.kind === 'help') {
     process.stdout.write(usage);
     return;
@@ -41,30 +47,27 @@ async function run(): Promise<void> {
   }
   if (options.tour) {
     // A walk from a first start: no sign-in of an earlier run.
-    options.profileDir = mkdtempSync(join(tmpdir(), 'quillora-tour-profile-'));
-    const profile = options.profileDir;
-    process.on('exit', () => rmSync(profile, { recursive: true, force: true }));
+    const tourProfile = mkdtempSync(join(tmpdir(), 'quillora-tour-profile-'));
+    options.profileDir = tourProfile;
+    process.on('exit', () => rmSync(tourProfile, { recursive: true, force: true }));
   }
+
+  const profile = checkProfileDir(options.profileDir);
+  if ('error' in profile) fail(profile.error, 2);
+  const cdpPort = await checkCdpPort(options.cdpPort);
+  if ('error' in cdpPort) fail(cdpPort.error, 2);
 
   const extraCaPems: string[] = [];
   const extraSpkiHashes: string[] = [];
   for (const file of options.caCertFiles) {
-    let pem: string;
-    try {
-      pem = readFileSync(file, 'utf8');
-      extraSpkiHashes.push(spkiHashOf(pem));
-    } catch (error) {
-      fail(`--ca-cert ${file}: not a readable PEM certificate (${describeError(error)})`, 2);
-    }
-    extraCaPems.push(pem);
+    const pem = readCaCertFile(file);
+    if ('error' in pem) fail(pem.error, 2);
+    extraSpkiHashes.push(spkiHashOf(pem.value));
+    extraCaPems.push(pem.value);
   }
 
   // Only the app's log lines belong on stdout, whatever a library may print.
   console.log = console.info = console.debug = (...args: unknown[]) => console.error(...args);
-  // The browser ends with the runner, however the runner is ended.
-  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
-    process.on(signal, () => quit(code));
-  }
 
   let siteHost = options.siteHost;
   let portalHost = options.portalHost;
@@ -87,7 +90,7 @@ async function run(): Promise<void> {
     lines.push(`Site: https://${siteHost}`, `Portal: https://${portalHost}/public/`);
   }
   lines.push(
-    `Chromium: ${browser.path}${browser.packaged ? ' (packaged)' : ''} (${options.headless ? 'headless' : 'window'}), profile ${options.profileDir}`,
+    `Chromium: ${printable(browser.path)}${browser.packaged ? ' (packaged)' : ''} (${options.headless ? 'headless' : 'window'}), profile ${printable(options.profileDir)}`,
   );
   if (windowNote !== null) lines.push(windowNote);
   if (options.tour) {

@@ -1,4 +1,5 @@
 // The runner's command line, parsed without side effects so that it can be tested as it is.
+import { printable } from '../platform/desktop_notices';
 
 export interface RunOptions {
   /** Both set, or neither (then the demo portal is started and used). */
@@ -47,7 +48,8 @@ Options:
                          screenshot in a folder it names; then end. Needs no display
   --profile DIR          Chromium's profile folder, where cookies and storage are kept
                          (default: $XDG_DATA_HOME/quillora/profile, ~/.local/share/quillora/profile)
-  --push-token TOKEN     the push token of this run (default: a random FCM-shaped token)
+  --push-token TOKEN     the push token of this run (default: $QUILLORA_PUSH_TOKEN, else a
+                         random FCM-shaped token); the variable keeps it out of the process list
   --cdp-port PORT        test hook: open Chromium's DevTools port (0: any free one) and print
                          "DevTools endpoint (test hook): http://127.0.0.1:PORT" on stderr, for
                          playwright's connectOverCDP; off by default, as on a device
@@ -62,10 +64,16 @@ const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9
 
 function checkHost(option: string, value: string): string | null {
   const match = hostPattern.exec(value);
-  if (match === null) return `${option} takes a host and an optional port, such as www.example.com:8443, not "${value}"`;
-  if (match[1] !== undefined && (Number(match[1]) < 1 || Number(match[1]) > 65535)) return `${option}: no such port in "${value}"`;
+  if (match === null) return `${option} takes a host and an optional port, such as www.example.com:8443, not ${quoted(value)}`;
+  if (match[1] !== undefined && (Number(match[1]) < 1 || Number(match[1]) > 65535)) return `${option}: no such port in ${quoted(value)}`;
   return null;
 }
+
+/** The environment variable that may hold the push token, out of sight of the process list. */
+export const pushTokenVariable = 'QUILLORA_PUSH_TOKEN';
+
+/** A value given on the command line, as an error message quotes it. */
+const quoted = (value: string): string => `"${printable(value, 100)}"`;
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv, home: string): string {
   const data = env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : `${home}/.local/share`;
@@ -94,7 +102,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     tour: false,
     profileDir: defaultProfileDir(env, home),
     cdpPort: null,
-    pushToken: null,
+    pushToken: env[pushTokenVariable] || null,
   };
   const error = (message: string): ParsedCommandLine => ({ kind: 'error', message });
 
@@ -104,7 +112,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     const name = eq > 0 ? arg.slice(0, eq) : arg;
     if (name === '-h' || name === '--help') return { kind: 'help' };
     if (name === '--headless' || name === '--headed') {
-      if (eq > 0) return error(`${name} takes no value`);
+      if (eq > 0) return error(`${printable(name, 100)} takes no value`);
       options.headless = name === '--headless';
       options.windowChosen = true;
       continue;
@@ -115,9 +123,9 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       else options.packagedChromium = true;
       continue;
     }
-    if (!valueOptions.has(name)) return error(`unknown option "${arg}"`);
+    if (!valueOptions.has(name)) return error(`unknown option ${quoted(arg)}`);
     const value = eq > 0 ? arg.slice(eq + 1) : argv[(i += 1)];
-    if (value === undefined || value === '' || (eq < 0 && value.startsWith('--'))) return error(`${name} needs a value`);
+    if (value === undefined || value === '' || (eq < 0 && value.startsWith('--'))) return error(`${printable(name, 100)} needs a value`);
 
     switch (name) {
       case '--site-host':
@@ -142,7 +150,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         break;
       case '--cdp-port': {
         const port = Number(value);
-        if (!/^\d{1,5}$/.test(value) || port > 65535) return error(`--cdp-port takes a port number (0: any free one), not "${value}"`);
+        if (!/^\d{1,5}$/.test(value) || port > 65535) return error(`--cdp-port takes a port number (0: any free one), not ${quoted(value)}`);
         options.cdpPort = port;
         break;
       }

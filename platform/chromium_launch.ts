@@ -4,7 +4,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { trackBrowser } from './desktop_browsers';
-import { notice } from './desktop_notices';
+import { notice, printable } from './desktop_notices';
 import type { DesktopHostConfig } from './desktop_settings';
 import type { WebViewSettings } from './webview.types';
 
@@ -13,6 +13,18 @@ export const phoneWindow = { width: 412, height: 915 } as const;
 
 /** What an app window shows before the start address loads. */
 export const appStartPage = 'data:text/html,<title>Quillora</title>';
+
+/** A Chromium that has not opened its connection by then is not going to. */
+export const chromiumStartLimitMs = 30_000;
+
+/**
+ * The environment Chromium runs in: the runner's own, but its configuration home (where
+ * Chromium keeps its crash reports whatever the profile) is the preview's profile folder, never
+ * the user's own Chromium settings folder.
+ */
+export function chromiumEnvironment(host: Pick<DesktopHostConfig, 'profileDir'>, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, CHROME_CONFIG_HOME: host.profileDir };
+}
 
 /** How Chromium is launched for a web view with `settings` on this host. */
 export function chromiumLaunch(
@@ -105,6 +117,8 @@ async function startChromium(settings: WebViewSettings, host: DesktopHostConfig)
   const { args, ignoreDefaultArgs } = chromiumLaunch(settings, host);
   return chromium.launchPersistentContext(host.profileDir, {
     executablePath: host.chromiumPath,
+    env: chromiumEnvironment(host),
+    timeout: chromiumStartLimitMs,
     headless: host.headless,
     args,
     ignoreDefaultArgs,
@@ -119,7 +133,21 @@ async function startChromium(settings: WebViewSettings, host: DesktopHostConfig)
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
+  }).catch((error: unknown) => {
+    throw launchFailure(host.chromiumPath, error);
   });
+}
+
+/** A failed launch as one line: Playwright's own message holds the whole command line and log. */
+function launchFailure(path: string, error: unknown): Error {
+  const shown = printable(path);
+  if (error instanceof Error && error.name === 'TimeoutError') {
+    return new Error(`Chromium (${shown}) did not start within ${chromiumStartLimitMs / 1000} s`);
+  }
+  const text = error instanceof Error ? error.message : String(error);
+  // What the program itself said first, else the first line of Playwright's message.
+  const said = /\[pid=\d+\]\[err\] (.+)/.exec(text)?.[1] ?? text.split('\n')[0]!.replace(/^browserType\.\w+: /, '');
+  return new Error(`Chromium (${shown}) did not start: ${printable(said, 200)}`);
 }
 
 function processGroupOf(pid: number | 'self'): number | null {
@@ -150,5 +178,6 @@ async function devToolsPort(activePortFile: string): Promise<string> {
   for (let tries = 0; tries < 100 && !existsSync(activePortFile); tries += 1) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  if (!existsSync(activePortFile)) throw new Error('Chromium did not open its DevTools port (--cdp-port)');
   return readFileSync(activePortFile, 'utf8').split('\n')[0] ?? '';
 }

@@ -45,7 +45,14 @@ export function describeError(error: unknown): string {
   return printable(redactQueries(text.split('\n')[0] ?? ''), 200);
 }
 
-/** Writes one line of the host's own to stderr. */
+// Once stderr's reader is gone, notices are dropped: the app goes on without them. Left
+// unhandled, each failed write would be reported as an error, on stderr, again.
+let stderrGone = false;
+process.stderr.on('error', () => {
+  stderrGone = true;
+});
+
+/** Writes one line of the host's own to stderr, while anyone reads it. */
 export function notice(line: string): void {
-  process.stderr.write(`${line}\n`);
+  if (!stderrGone) process.stderr.write(`${line}\n`);
 }

@@ -8,7 +8,7 @@ export const maxRedirects = 5;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-/** Thrown when an exchange is given up: too many redirects, or a redirect off https. */
+/** Thrown when an exchange is given up: too many redirects, a redirect off https, or one that cannot be parsed. */
 export class RedirectError extends Error {
   override name = 'RedirectError';
 }
@@ -31,7 +31,14 @@ export async function followRedirects(
     if (hops === maxRedirects) {
       throw new RedirectError(`more than ${maxRedirects} redirects`);
     }
-    const next = new URL(response.location, current);
+    let next: URL;
+    try {
+      next = new URL(response.location, current);
+    } catch {
+      // The parser's own error may carry the address, token included (in its message on
+      // Android, in a property on Node): this one carries none.
+      throw new RedirectError('the redirect address cannot be parsed');
+    }
     if (next.protocol !== 'https:') {
       throw new RedirectError(`refused a redirect to a ${next.protocol} address`);
     }

@@ -121,7 +121,7 @@ class ChromiumWebView {
       await context.close();
       return;
     }
-    context.on('close', () => this.ended('Chromium has closed'));
+    context.on('close', () => this.ended('Chromium has ended', 1));
     await context.exposeBinding(backBinding, (source) => {
       if (source.page === this.page && source.frame === source.page.mainFrame()) this.onBackKey();
     });
@@ -183,7 +183,9 @@ class ChromiumWebView {
     page.on('crash', () => void this.replaceCrashed(page));
     page.on('popup', (popup) => void this.loadPopupHere(popup));
     page.on('close', () => {
-      if (page === this.page) this.ended('The web view window was closed');
+      // A Chromium that dies closes its pages first: only a page closed on its own, with the
+      // browser still there a moment later, is the window closed.
+      if (page === this.page) setTimeout(() => this.ended('The web view window was closed', 0), 200);
     });
     this.hostEntries = new Set((await cdp.send('Page.getNavigationHistory')).entries.map((entry) => entry.id));
     this.page = page;
@@ -227,12 +229,12 @@ class ChromiumWebView {
     }
   }
 
-  private ended(why: string): void {
+  private ended(why: string, code: number): void {
     if (this.closed) return;
     this.closed = true;
     notice(`${why}; the app ends.`);
     killBrowsers();
-    process.exit(0);
+    process.exit(code);
   }
 }
 

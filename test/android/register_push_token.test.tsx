@@ -161,6 +161,22 @@ describe('redirects', () => {
     expect(fetchCalls.map(({ url }) => new URL(url).protocol)).toEqual(['https:']);
     expect(log()).not.toContain(sent);
   });
+
+  test.each(['http://[', '//['])('an unparsable redirect address (%s) fails with an error that carries no address', async (location) => {
+    server.respond = (_, response) => {
+      response.writeHead(302, { location });
+      response.end();
+    };
+    tokenRequest.mockResolvedValue('secret-token-2');
+
+    const log = await reach(dashboard);
+    const reason = await registrationFailed();
+
+    expect(reason).toBeInstanceOf(RedirectError);
+    const everything = Object.getOwnPropertyNames(reason).map((name) => String((reason as Record<string, unknown>)[name])).join('\n');
+    expect(everything).not.toMatch(/secret-token|update_token|user_dashboard/);
+    expect(log()).not.toContain(sent);
+  });
 });
 
 describe('transport failures', () => {

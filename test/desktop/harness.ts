@@ -5,12 +5,28 @@
 // packaged one once, before the suites, where no system browser is installed).
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../desktop/chromium';
+import { executableIn, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
 
 export const projectRoot = resolve(__dirname, '../..');
+
+/**
+ * The browser the runner finds, for tests that name it: a system one, else the packaged one,
+ * which global_setup.ts has unpacked by now.
+ */
+export const chromiumPath = foundChromium();
+
+function foundChromium(): string {
+  const system = findChromium(null, process.env);
+  if ('path' in system) return system.path;
+  const pkg = packagedChromium();
+  if (pkg === null) throw new Error(system.error);
+  return executableIn(unpackDir(pkg.version, process.env, homedir()));
+}
 
 const waitMs = 20_000;
 
@@ -73,18 +89,23 @@ export class Runner {
   constructor(
     args: readonly string[],
     readonly profileDir: string,
-    env: NodeJS.ProcessEnv = process.env,
+    env: NodeJS.ProcessEnv = {},
   ) {
     this.child = spawn(process.execPath, ['desktop/start.cjs', ...args], {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '' },
+      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '', ...env },
     });
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
     this.exited = new Promise((resolvePromise) =>
       this.child.once('exit', (code, signal) => resolvePromise({ code, signal })),
     );
+  }
+
+  /** Closes this end of the runner's stdout or stderr, as a reader that has gone away. */
+  closeOutput(stream: 'stdout' | 'stderr'): void {
+    this.child[stream].destroy();
   }
 
   describe = (): string => `stdout:\n${this.stdout.all.join('\n')}\nstderr:\n${this.stderr.all.join('\n')}`;
@@ -134,10 +155,11 @@ export function tempProfile(): string {
   return mkdtempSync(join(tmpdir(), 'quillora-profile-'));
 }
 
-export function startRunner(args: readonly string[], profileDir = tempProfile()): Runner {
+export function startRunner(args: readonly string[], profileDir = tempProfile(), env: NodeJS.ProcessEnv = {}): Runner {
   return new Runner(
     ['--headless', '--cdp-port', '0', '--profile', profileDir, ...args],
     profileDir,
+    env,
   );
 }
 
@@ -167,6 +189,13 @@ export function chromiumGroupOf(profileDir: string): number | null {
 export function chromiumLeft(group: number, profileDir: string): number[] {
   return processes()
     .filter((p) => p.group === group || p.args.includes(`--user-data-dir=${profileDir}`))
+    .map((p) => p.pid);
+}
+
+/** Every process left of a run with `profileDir`: the runner (by its --profile) and its Chromium. */
+export function processesOfRun(profileDir: string): number[] {
+  return processes()
+    .filter((p) => p.args.includes(profileDir) || p.args.includes(`--user-data-dir=${profileDir}`))
     .map((p) => p.pid);
 }
 

@@ -10,11 +10,8 @@ describe('the preview without a display', () => {
   });
 
   test('runs headless and says on stderr what can be done: the tour, the registrations page, --headed', async () => {
-    const env = { ...process.env };
-    delete env.DISPLAY;
-    delete env.WAYLAND_DISPLAY;
     const profile = tempProfile();
-    runner = new Runner(['--profile', profile], profile, env);
+    runner = new Runner(['--profile', profile], profile, { DISPLAY: '', WAYLAND_DISPLAY: '' });
     const registrations = (await runner.note(/^ {2}registrations: +https:\/\//)).trim().split(/ +/)[1]!;
     await runner.line(/^Current URL: https:\/\//);
     const said = runner.stderr.all.join('\n');

@@ -1,13 +1,13 @@
 // Token registration end to end against servers of the tests' own: a site and portal on one
 // loopback HTTPS server whose token endpoint answers as each case needs. The runner trusts the
 // server's certificate only through --ca-cert (in Chromium and in the app's HTTP client).
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
-import { removeProfile, startRunner, tempProfile, type Runner } from './harness';
+import { processesOfRun, removeProfile, startRunner, tempProfile, type Runner } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -170,6 +170,42 @@ describe('registering against a portal of our own', () => {
     expect(runner.stdout.all).not.toContain(`A user is trying to enter portal - ${portalOrigin}/public/?next=1`);
     expect(portal.requests).toEqual([]);
   });
+});
+
+test('a token from QUILLORA_PUSH_TOKEN is the one registered, and no process of the run is handed it', async () => {
+  const token = 'env:APA91b-from-the-environment';
+  const runner = startRunner(
+    ['--site-host', `127.0.0.1:${portal.port}`, '--portal-host', `localhost:${portal.port}`, '--ca-cert', certFile],
+    tempProfile(),
+    { QUILLORA_PUSH_TOKEN: token },
+  );
+  try {
+    await runner.line(`Current URL: https://127.0.0.1:${portal.port}/`);
+    portal.requests.length = 0;
+    portal.answer = { status: 200 };
+    const dashboard = `https://localhost:${portal.port}/public/user_dashboard?from=env`;
+    await (await runner.page()).goto(dashboard, { waitUntil: 'commit' });
+    await runner.line('Token Sent to server');
+    expect(portal.requests.map((request) => request.token)).toEqual([token]);
+    // On no command line of the run; and the runner, which was given it, hands it to no Chromium process.
+    const pids = processesOfRun(runner.profileDir);
+    expect(pids.length).toBeGreaterThan(1);
+    const read = (pid: number, what: 'cmdline' | 'environ'): string => {
+      try {
+        return readFileSync(`/proc/${pid}/${what}`, 'utf8');
+      } catch {
+        return ''; // Ended meanwhile: a helper that came and went.
+      }
+    };
+    for (const pid of pids) {
+      const commandLine = read(pid, 'cmdline');
+      expect(commandLine).not.toContain(token);
+      if (commandLine.includes('--user-data-dir=')) expect(read(pid, 'environ')).not.toContain(token);
+    }
+  } finally {
+    await runner.stop();
+    removeProfile(runner.profileDir);
+  }
 });
 
 test('an unreachable token server gets no line, and the app goes on working', async () => {

@@ -92,6 +92,24 @@ describe('the command line', () => {
     expect(parsed).toEqual({ kind: 'error', message: expect.stringMatching(message) });
   });
 
+  test('the push token may come from the environment, out of the process list; --push-token wins', () => {
+    expect(run([], { QUILLORA_PUSH_TOKEN: 'env:APA91b-token' }).pushToken).toBe('env:APA91b-token');
+    expect(run(['--push-token', 'flag-token'], { QUILLORA_PUSH_TOKEN: 'env-token' }).pushToken).toBe('flag-token');
+    expect(run([], { QUILLORA_PUSH_TOKEN: '' }).pushToken).toBeNull();
+  });
+
+  test.each([
+    [['--cdp-port', '1\x1b]0;title\x07']],
+    [['--site-host', 'a\nCurrent URL: x', '--portal-host', 'p']],
+    [['--\u202eevil']],
+  ])('%j is refused with the value quoted as printable text', (argv) => {
+    const parsed = parseCommandLine(argv, noDisplay, home);
+    expect(parsed.kind).toBe('error');
+    const message = parsed.kind === 'error' ? parsed.message : '';
+    expect(message).toMatch(/\\(?:x1b|x0a|u202e)/);
+    expect(message).not.toMatch(/[\x00-\x1f\u202e]/);
+  });
+
   test('--help shows the help; an unknown option before it is still reported', () => {
     expect(parseCommandLine(['--bogus', '--help'], noDisplay, home)).toEqual({ kind: 'error', message: expect.any(String) });
     expect(parseCommandLine(['--headless', '-h'], noDisplay, home)).toEqual({ kind: 'help' });

@@ -55,6 +55,14 @@ beforeEach(() => {
   configure([caPem]);
 });
 
+/** Every property of an error, hidden ones, its stack and its causes included, as one text. */
+function everythingIn(value: unknown, depth = 0): string {
+  if (typeof value !== 'object' || value === null || depth > 3) return String(value);
+  return Object.getOwnPropertyNames(value)
+    .map((name) => `${name}=${everythingIn((value as Record<string, unknown>)[name], depth + 1)}`)
+    .join('\n');
+}
+
 /** Resolves once the server has seen every connection closed. */
 async function allClosed(): Promise<void> {
   for (let i = 0; i < 100 && open.size > 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -108,6 +116,17 @@ describe('httpGet', () => {
     await expect(httpGet(`${origin}/x`)).rejects.toThrow(error);
     await allClosed();
   });
+
+  test.each(['http://[', '//[', 'https://[::1/x', 'https://localhost:99999/'])(
+    'an unparsable Location (%s) fails the exchange with an error that carries no address',
+    async (location) => {
+      handler = (_path, res) => (res.writeHead(302, { location }), res.end());
+      const failure = await httpGet(`${origin}/public/update_token?url=u&token=secret-token-1`).then(() => null, (error: unknown) => error);
+      expect(failure).toBeInstanceOf(RedirectError);
+      expect(everythingIn(failure)).not.toMatch(/secret-token|update_token|localhost:\d/);
+      await allClosed();
+    },
+  );
 
   test("the server's certificate is trusted only when the runner adds it; the default roots stay", async () => {
     handler = (_path, res) => res.end();

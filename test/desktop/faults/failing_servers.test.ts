@@ -74,6 +74,8 @@ describe('a portal that fails', () => {
     ['5 redirects', { kind: 'redirects', count: 5 }, true, null, 6],
     ['6 redirects', { kind: 'redirects', count: 6 }, false, /^Uncaught async error: RedirectError: more than 5 redirects$/, 6],
     ['a redirect to http', { kind: 'redirect-to', location: 'http://127.0.0.1:PLAIN/public/update_token' }, false, /^Uncaught async error: RedirectError: refused a redirect to a http: address$/, 1],
+    ['an unparsable redirect', { kind: 'redirect-to', location: 'http://[' }, false, /^Uncaught async error: RedirectError: the redirect address cannot be parsed$/, 1],
+    ['an unparsable scheme-relative redirect', { kind: 'redirect-to', location: '//[' }, false, /^Uncaught async error: RedirectError: the redirect address cannot be parsed$/, 1],
     ['a body cut off', { kind: 'cut-body' }, false, /^Uncaught async error: Error: (?:aborted|the connection closed before the whole response arrived)$/, 1],
   ])('%s', async (label, reply, sent, failure, requests) => {
     replies.set(label, reply.kind === 'redirect-to' ? { ...reply, location: reply.location.replace('PLAIN', String(plain.port)) } : reply);

@@ -1,0 +1,132 @@
+// The runner against its surroundings: a reader of its stdout or stderr that goes away, a
+// SIGTERM to `npm start`, a parent that dies, a Chromium that dies on its own, and where
+// Chromium puts its crash reports. Each run uses the demo portal the runner starts itself.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import {
+  chromiumGroupOf,
+  chromiumPath,
+  chromiumLeft,
+  processesOfRun,
+  projectRoot,
+  removeProfile,
+  startRunner,
+  tempProfile,
+  type Runner,
+} from '../harness';
+import { replaceOne } from '../../support/faults/app';
+import { waitFor } from '../../support/faults/wait';
+
+jest.setTimeout(120_000);
+
+const runners: Runner[] = [];
+
+afterEach(async () => {
+  for (const runner of runners.splice(0)) {
+    await runner.stop();
+    removeProfile(runner.profileDir);
+  }
+});
+
+/** A run of the app on the demo portal's site, its page loaded, and its Chromium's process group. */
+async function started(env: NodeJS.ProcessEnv = {}): Promise<{ runner: Runner; page: Page; site: string; group: number }> {
+  const runner = startRunner([], tempProfile(), env);
+  runners.push(runner);
+  const site = (await runner.line(/^Current URL: https:\/\/127\.0\.0\.1:\d+\/$/)).slice('Current URL: '.length);
+  const page = await runner.page();
+  await page.waitForURL(site);
+  const group = chromiumGroupOf(runner.profileDir);
+  expect(group).not.toBeNull();
+  return { runner, page, site, group: group! };
+}
+
+test('stdout closed: the next log line ends the app, and its Chromium with it', async () => {
+  const { runner, page, site, group } = await started();
+  runner.closeOutput('stdout');
+  await replaceOne(page, `${site}?after-stdout-closed`).catch(() => undefined);
+  const exit = await runner.exited;
+  expect(exit.code).not.toBe(0);
+  expect(chromiumLeft(group, runner.profileDir)).toEqual([]);
+  // No report per failed line: the run just ends.
+  expect(runner.stderr.all.filter((line) => /EPIPE|Uncaught/.test(line))).toEqual([]);
+});
+
+test('stderr closed: the app goes on logging and registering, and still ends on SIGTERM', async () => {
+  const { runner, page, site, group } = await started();
+  runner.closeOutput('stderr');
+  // A headless run notes each toast on stderr: press the back key at the root, where it shows one.
+  await page.keyboard.press('Escape');
+  for (let i = 0; i < 3; i += 1) {
+    const from = runner.stdout.all.length;
+    // A dashboard by the app's rule (the prefix in its query), so it registers with the portal.
+    const href = await replaceOne(page, `${site}landing?to=${site.replace('127.0.0.1', 'localhost')}public/user_dashboard&n=${i}`);
+    await runner.line(`Current URL: ${href}`, from);
+    await runner.line('Token Sent to server', from);
+  }
+  await expect(runner.stop()).resolves.toEqual({ code: 143, signal: null });
+  expect(chromiumLeft(group, runner.profileDir)).toEqual([]);
+});
+
+test('Chromium dying on its own ends the app with code 1 and one line', async () => {
+  const { runner } = await started();
+  const group = chromiumGroupOf(runner.profileDir)!;
+  const from = runner.stderr.all.length;
+  process.kill(-group, 'SIGKILL');
+  await expect(runner.exited).resolves.toEqual({ code: 1, signal: null });
+  expect(runner.stderr.all.slice(from)).toEqual(['Chromium has ended; the app ends.']);
+});
+
+test("Chromium's crash reports go into the profile folder, not the user's own Chromium settings", async () => {
+  const home = mkdtempSync(join(tmpdir(), 'quillora-home-'));
+  try {
+    // Both places where Chromium would look for the user's settings folder.
+    const { runner } = await started({ HOME: home, XDG_CONFIG_HOME: join(home, '.config') });
+    await runner.stop();
+    expect(existsSync(join(home, '.config'))).toBe(false);
+    expect(existsSync(join(runner.profileDir, 'chromium', 'Crash Reports'))).toBe(true);
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+});
+
+describe('whatever starts the runner', () => {
+  const profiles: string[] = [];
+  afterAll(() => profiles.forEach(removeProfile));
+
+  /** Starts `command` (a shell line) with the runner's usual test flags appended; its stdout and the run's profile. */
+  function startVia(command: string): { child: ReturnType<typeof spawn>; profileDir: string; stdout: () => string } {
+    const profileDir = tempProfile();
+    profiles.push(profileDir);
+    const flags = ['--headless', '--chromium', chromiumPath, '--profile', profileDir].map((flag) => `'${flag}'`).join(' ');
+    const child = spawn('sh', ['-c', `${command} ${flags}`], {
+      cwd: projectRoot,
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '' },
+    });
+    let out = '';
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    return { child, profileDir, stdout: () => out };
+  }
+
+  test('SIGTERM to `npm start` ends the app and all of its Chromium', async () => {
+    // The shell only starts npm, as a terminal would; the signal goes to npm's own process.
+    const { child, profileDir, stdout } = startVia('exec npm start -s --');
+    await waitFor(() => stdout().includes('Current URL: '), 'the first address', 60_000);
+    expect(processesOfRun(profileDir).length).toBeGreaterThan(1);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    await waitFor(() => processesOfRun(profileDir).length === 0, 'the runner and its Chromium to end');
+  });
+
+  test('a parent that dies without a word takes the runner and its Chromium with it', async () => {
+    // A shell that stays the runner's parent (no exec), then is killed outright.
+    const { child, profileDir, stdout } = startVia('node --import tsx desktop/main.ts');
+    await waitFor(() => stdout().includes('Current URL: '), 'the first address', 60_000);
+    child.kill('SIGKILL');
+    await waitFor(() => processesOfRun(profileDir).length === 0, 'the runner and its Chromium to end');
+  });
+});
