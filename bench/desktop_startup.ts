@@ -23,21 +23,23 @@ interface Run {
   openingMs: number | null;
   /** Processes of this run (Chromium's included) still alive after the stop, then killed. */
   leftBehind: number;
-  /** The proportional resident memory of the run's processes, settled after the first line. */
+  /** The private resident memory of the run's processes, settled after the first line. */
   memoryMiB: number;
 }
 
 /**
- * The resident memory of `pids` in MiB, each shared page counted once across them (the sum of
- * their PSS): Chromium's processes share most of their code, which a sum of RSS counts again
- * for each.
+ * The memory that `pids` hold of their own, in MiB: the sum of their private resident pages
+ * (USS). Pages shared with other processes are left out: the same libraries on both sides,
+ * and a PSS share would move with whatever else on the machine maps them (another Chromium).
  */
-function proportionalMemoryMiB(pids: readonly number[]): number {
+function privateMemoryMiB(pids: readonly number[]): number {
   let kib = 0;
   for (const pid of pids) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kib += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+      for (const field of ['Private_Clean', 'Private_Dirty']) {
+        kib += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+      }
     } catch {
       // Ended meanwhile.
     }
@@ -73,7 +75,7 @@ async function timeToFirstURL(args: string[], env: NodeJS.ProcessEnv): Promise<R
       child.once('exit', (code) => reject(new Error(`ended with ${code} before its first "Current URL: " line: ${stderr.trim()}`)));
     });
     await new Promise((resolve) => setTimeout(resolve, settleMs));
-    const memoryMiB = proportionalMemoryMiB([child.pid!, ...descendantsOf(child.pid!)]);
+    const memoryMiB = privateMemoryMiB([child.pid!, ...descendantsOf(child.pid!)]);
     return { ms, openingMs, memoryMiB, leftBehind: await stop(child.pid!, () => killGroup(child, 'SIGTERM'), exited) };
   } catch (error) {
     await stop(child.pid!, () => killGroup(child, 'SIGKILL'), exited);
@@ -220,7 +222,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
     const memory = { app: idle.runs.app.map((r) => r.memoryMiB), bare: idle.runs.bare.map((r) => r.memoryMiB) };
     const memoryFigure: Figure = {
       id: 'desktop_memory',
-      title: 'Desktop memory, runner + Chromium (PSS)',
+      title: 'Desktop memory, runner + Chromium (private resident)',
       unit: 'MiB',
       value: median(memory.app),
       baseline: median(memory.bare),

@@ -98,8 +98,9 @@ export class Runner {
     });
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
+    // 'close', not 'exit': the exit can be reported before the last of its output has been read.
     this.exited = new Promise((resolvePromise) =>
-      this.child.once('exit', (code, signal) => resolvePromise({ code, signal })),
+      this.child.once('close', (code, signal) => resolvePromise({ code, signal })),
     );
   }
 
