@@ -14,6 +14,7 @@ module.exports = {
       displayName: 'desktop',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/desktop/**/*.test.ts?(x)'],
+      globalSetup: '<rootDir>/test/desktop/global_setup.ts',
       transform: { '\\.[jt]sx?$': '<rootDir>/test/desktop/transform.js' },
     },
   ],

@@ -1,7 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { buildSync } from 'esbuild';
+import { locateChromium } from '../desktop/chromium';
 import { descendantsOf, isAlive, killGroup, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate, startLoopbackServer } from './loopback';
 import { interleaved, median, ratioFigure, summary, type Figure } from './stats';
@@ -9,8 +12,10 @@ import { interleaved, median, ratioFigure, summary, type Figure } from './stats'
 const rounds = 5;
 const firstLineTimeoutMs = 60_000;
 const stopGraceMs = 5000;
+/** How long after its first line a run is left to settle before its memory is read. */
+const settleMs = 3000;
 
-const tsx = join(projectRoot, 'node_modules/.bin/tsx');
+const { compiledRunner } = require('../desktop/start.cjs') as { compiledRunner: () => string };
 
 interface Run {
   ms: number;
@@ -18,15 +23,38 @@ interface Run {
   openingMs: number | null;
   /** Processes of this run (Chromium's included) still alive after the stop, then killed. */
   leftBehind: number;
+  /** The private resident memory of the run's processes, settled after the first line. */
+  memoryMiB: number;
 }
 
 /**
- * Starts `args` under tsx and times it to its first "Current URL: " line on stdout; then ends
- * it with everything it started, Chromium included, whatever happened.
+ * The memory that `pids` hold of their own, in MiB: the sum of their private resident pages
+ * (USS). Pages shared with other processes are left out: the same libraries on both sides,
+ * and a PSS share would move with whatever else on the machine maps them (another Chromium).
+ */
+function privateMemoryMiB(pids: readonly number[]): number {
+  let kib = 0;
+  for (const pid of pids) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      for (const field of ['Private_Clean', 'Private_Dirty']) {
+        kib += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+      }
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return kib / 1024;
+}
+
+/**
+ * Starts `args` under plain node and times it to its first "Current URL: " line on stdout;
+ * reads its memory once it has settled; then ends it with everything it started, Chromium
+ * included, whatever happened.
  */
 async function timeToFirstURL(args: string[], env: NodeJS.ProcessEnv): Promise<Run> {
   const start = performance.now();
-  const child = spawnGroup(tsx, args, { cwd: projectRoot, env });
+  const child = spawnGroup(process.execPath, args, { cwd: projectRoot, env });
   let stderr = '';
   let openingMs: number | null = null;
   child.stderr!.on('data', (chunk: Buffer) => {
@@ -46,7 +74,9 @@ async function timeToFirstURL(args: string[], env: NodeJS.ProcessEnv): Promise<R
       child.once('error', reject);
       child.once('exit', (code) => reject(new Error(`ended with ${code} before its first "Current URL: " line: ${stderr.trim()}`)));
     });
-    return { ms, openingMs, leftBehind: await stop(child.pid!, () => killGroup(child, 'SIGTERM'), exited) };
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    const memoryMiB = privateMemoryMiB([child.pid!, ...descendantsOf(child.pid!)]);
+    return { ms, openingMs, memoryMiB, leftBehind: await stop(child.pid!, () => killGroup(child, 'SIGTERM'), exited) };
   } catch (error) {
     await stop(child.pid!, () => killGroup(child, 'SIGKILL'), exited);
     throw error;
@@ -75,37 +105,70 @@ async function stop(pid: number, ask: () => void, exited: Promise<void>): Promis
   return left.length;
 }
 
+/** Keeps every core busy (one spinning thread per core) until the returned function is called. */
+function loadTheMachine(): () => Promise<void> {
+  const workers = Array.from({ length: availableParallelism() }, () => new Worker('for (;;) {}', { eval: true }));
+  return async () => {
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  };
+}
+
 /**
- * Figure 3: the desktop runner (`tsx desktop/main.ts --headless`, aimed at a small page of the
- * bench's own) to its first "Current URL: " line, against a bare playwright-core script under
- * the same tsx that launches the same Chromium with the same flags and opens the same page.
+ * Figure 3: the desktop runner as `npm start` runs it (`node desktop/start.cjs --headless`,
+ * its compiled copy made beforehand, aimed at a small page of the bench's own) to its first
+ * "Current URL: " line, against a bare playwright-core script, compiled the same way and run
+ * by the same node with the same (no) flags, that launches the same Chromium with the same
+ * flags on a fresh profile and opens the same page. Taken on the machine as it is, then with
+ * every core kept busy; and the memory of both once settled.
  */
-export async function measureDesktopStartup(): Promise<Figure> {
+export async function measureDesktopStartup(): Promise<Figure[]> {
   const certificate = benchCertificate();
   const server = await startLoopbackServer();
-  const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const browser = await locateChromium({
+    named: null,
+    packaged: false,
+    windowAsked: false,
+    env: process.env,
+    home: homedir(),
+    say: (line) => process.stderr.write(`bench: ${line}\n`),
+  });
+  if ('error' in browser) throw new Error(browser.error);
   const siteHost = `127.0.0.1:${server.port}`;
   const profiles = scratchDir(mkdtempSync(join(tmpdir(), 'quillora-bench-profile-')));
+  const runner = compiledRunner();
+  const bareScript = join(profiles, 'bare_startup.cjs');
+  buildSync({
+    absWorkingDir: projectRoot,
+    entryPoints: [join(projectRoot, 'bench/bare_startup.ts')],
+    outfile: bareScript,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    // Loaded from the project, as the runner loads it.
+    external: ['playwright-core'],
+    logLevel: 'silent',
+  });
   // The web view's own launch flags for the app's settings, so both sides start the same Chromium.
   const { chromiumLaunch } = await import('../platform/chromium_launch');
   const { PortalWebViewOptions } = await import('../portal/get_current_url');
   const launch = chromiumLaunch(PortalWebViewOptions, { headless: true, cdpPort: null });
-  const bareLaunch = JSON.stringify({ url: `https://${siteHost}`, executablePath: chromiumPath, ...launch });
-  // Children trust the bench certificate only through the runner's own --ca-cert.
-  const env = { ...process.env };
+  // Children trust the bench certificate only through the runner's own --ca-cert; the bare
+  // script finds playwright-core in the project, as the runner does.
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_PATH: join(projectRoot, 'node_modules') };
   delete env.NODE_EXTRA_CA_CERTS;
-  const runs = { app: [] as Run[], bare: [] as Run[] };
   let serial = 0;
-  try {
+  const freshProfile = () => join(profiles, `run-${(serial += 1)}`);
+
+  const measure = async (count: number) => {
+    const runs = { app: [] as Run[], bare: [] as Run[] };
     const viaRunner = async (): Promise<number> => {
-      // A fresh profile per run, as the baseline's launch gets one: a first start.
-      const profile = join(profiles, `run-${(serial += 1)}`);
       const run = await timeToFirstURL(
         [
-          'desktop/main.ts',
+          runner,
           '--headless',
           ...['--site-host', siteHost, '--portal-host', `localhost:${server.port}`],
-          ...['--ca-cert', certificate.certFile, '--chromium', chromiumPath, '--profile', profile],
+          ...['--ca-cert', certificate.certFile, '--chromium', browser.path, '--profile', freshProfile()],
         ],
         env,
       );
@@ -113,31 +176,66 @@ export async function measureDesktopStartup(): Promise<Figure> {
       return run.ms;
     };
     const bare = async (): Promise<number> => {
-      const run = await timeToFirstURL(['bench/bare_startup.ts', bareLaunch], env);
+      const bareLaunch = { url: `https://${siteHost}`, executablePath: browser.path, profile: freshProfile(), ...launch };
+      const run = await timeToFirstURL([bareScript, JSON.stringify(bareLaunch)], env);
       runs.bare.push(run);
       return run.ms;
     };
+    const samples = await interleaved(count, viaRunner, bare);
+    return { samples, runs };
+  };
+
+  try {
     // One uncounted round first: the first start of each after a while reads its files from disk.
-    await interleaved(1, viaRunner, bare);
-    runs.app.length = runs.bare.length = 0;
-    const samples = await interleaved(rounds, viaRunner, bare);
-    return ratioFigure({
-      id: 'desktop_startup',
-      title: 'Desktop start-up -> first "Current URL: " line',
-      unit: 'ms',
-      value: median(samples.app),
-      baseline: median(samples.baseline),
-      maxRatio: 1.25,
-      details: {
-        app: summary(samples.app),
-        baseline: summary(samples.baseline),
-        command: 'tsx desktop/main.ts --headless --site-host … --portal-host … --ca-cert … --chromium … --profile (fresh)',
-        baselineIs: 'tsx bench/bare_startup.ts: playwright-core chromium.launch + newPage + goto (commit)',
-        chromiumArgs: launch.args,
-        appWebViewOpeningMs: runs.app.map((r) => r.openingMs),
-        processesKilledAfterStop: { app: runs.app.map((r) => r.leftBehind), bare: runs.bare.map((r) => r.leftBehind) },
-      },
-    });
+    await measure(1);
+    const idle = await measure(rounds);
+    const stopLoad = loadTheMachine();
+    let loaded: Awaited<ReturnType<typeof measure>>;
+    try {
+      loaded = await measure(rounds);
+    } finally {
+      await stopLoad();
+    }
+    const common = {
+      command: `node ${runner} --headless --site-host … --portal-host … --ca-cert … --chromium … --profile (fresh)`,
+      baselineIs: 'node bench/bare_startup.ts compiled: playwright-core launchPersistentContext (fresh profile) + goto (commit)',
+      chromium: { path: browser.path, packaged: browser.packaged },
+      chromiumArgs: launch.args,
+    };
+    const timing = (id: string, title: string, taken: typeof idle, extra: Record<string, unknown>) =>
+      ratioFigure({
+        id,
+        title,
+        unit: 'ms',
+        value: median(taken.samples.app),
+        baseline: median(taken.samples.baseline),
+        maxRatio: 1.05,
+        details: {
+          ...common,
+          ...extra,
+          app: summary(taken.samples.app),
+          baseline: summary(taken.samples.baseline),
+          appWebViewOpeningMs: taken.runs.app.map((r) => r.openingMs),
+          processesKilledAfterStop: { app: taken.runs.app.map((r) => r.leftBehind), bare: taken.runs.bare.map((r) => r.leftBehind) },
+        },
+      });
+    const memory = { app: idle.runs.app.map((r) => r.memoryMiB), bare: idle.runs.bare.map((r) => r.memoryMiB) };
+    const memoryFigure: Figure = {
+      id: 'desktop_memory',
+      title: 'Desktop memory, runner + Chromium (private resident)',
+      unit: 'MiB',
+      value: median(memory.app),
+      baseline: median(memory.bare),
+      ratio: median(memory.app) / median(memory.bare),
+      target: null,
+      met: null,
+      details: { ...common, settledMsAfterFirstLine: settleMs, app: summary(memory.app), baseline: summary(memory.bare) },
+    };
+    return [
+      timing('desktop_startup', 'Desktop start-up -> first "Current URL: " line', idle, {}),
+      timing('desktop_startup_loaded', 'Desktop start-up, every core kept busy', loaded, { busyThreads: availableParallelism() }),
+      memoryFigure,
+    ];
   } finally {
     await server.close();
     rmSync(profiles, { recursive: true, force: true });

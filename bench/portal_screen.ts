@@ -32,7 +32,8 @@ export async function loadPortalScreen(portalHost: string): Promise<PortalScreen
   // client runs as it does against a portal with a public certificate: no extra CAs of its own.
   const hostConfig = {
     headless: true,
-    chromiumPath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    // Never launched: the screen is not rendered.
+    chromiumPath: '/nonexistent/chromium',
     profileDir: '/nonexistent/quillora-bench',
     extraCaPems: [] as readonly string[],
     ownHosts: [portalHost],

@@ -146,7 +146,8 @@ function signedInName(req: IncomingMessage): string {
   return 'Guest';
 }
 
-export async function startDemoPortal(options: { port?: number } = {}): Promise<DemoPortal> {
+/** `now`: the clock registrations are stamped with (a fixed one makes screenshots repeatable). */
+export async function startDemoPortal(options: { port?: number; now?: () => Date } = {}): Promise<DemoPortal> {
   const { cert, key } = await makeDemoCertificate();
   const list = new RegistrationList();
   const pushService = new DemoPushService();
@@ -179,7 +180,7 @@ export async function startDemoPortal(options: { port?: number } = {}): Promise<
       const pageURL = url.searchParams.get('url');
       const token = url.searchParams.get('token');
       if (!pageURL || !token) return sendText(res, 400, 'Missing url or token\n');
-      if (!list.add(pageURL, token)) return sendText(res, 413, 'Address or token too long\n');
+      if (!list.add(pageURL, token, options.now?.())) return sendText(res, 413, 'Address or token too long\n');
       return sendText(res, 200, 'Token registered\n');
     }
 

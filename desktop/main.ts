@@ -1,15 +1,18 @@
 // The desktop preview: runs the app's own code in Node with Chromium as its web view.
 // stdout carries the app's log lines and nothing else; everything the runner says goes to stderr.
-import { homedir } from 'node:os';
-import { killBrowsers } from '../platform/desktop_browsers';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { killBrowsers, quit } from '../platform/desktop_browsers';
 import { describeError, notice, printable } from '../platform/desktop_notices';
-import { setDesktopHostConfig } from '../platform/desktop_settings';
-import { findChromium } from './chromium';
+import { desktopHostConfig, setDesktopHostConfig } from '../platform/desktop_settings';
 import type { LocalPushService } from '../platform/push';
+import { installHint, locateChromium } from './chromium';
 import { endWithSignalsPipesAndParent } from './lifetime';
 import { parseCommandLine, pushTokenVariable, usage } from './options';
 import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
 import { canonicalHost } from '../platform/trust';
+import { runTour, tourFolder } from './tour';
 
 function fail(message: string, code: number): never {
   // Messages quote what they were given; escaped here once more, in case one did not.
@@ -29,8 +32,26 @@ async function run(): Promise<void> {
   if (parsed.kind === 'error') fail(`${parsed.message} (see --help)`, 2);
   const options = parsed.options;
 
-  const browser = findChromium(options.chromium, process.env);
+  const browser = await locateChromium({
+    named: options.chromium,
+    packaged: options.packagedChromium,
+    windowAsked: options.windowChosen && !options.headless,
+    env: process.env,
+    home: homedir(),
+    say: notice,
+  });
   if ('error' in browser) fail(browser.error, 1);
+  let windowNote: string | null = null;
+  if (browser.packaged && !options.headless) {
+    options.headless = true;
+    windowNote = `No system Chromium, so the packaged one runs headless; for a window: ${installHint}`;
+  }
+  if (options.tour) {
+    // A walk from a first start: no sign-in of an earlier run.
+    const tourProfile = mkdtempSync(join(tmpdir(), 'quillora-tour-profile-'));
+    options.profileDir = tourProfile;
+    process.on('exit', () => rmSync(tourProfile, { recursive: true, force: true }));
+  }
 
   const profile = checkProfileDir(options.profileDir);
   if ('error' in profile) fail(profile.error, 2);
@@ -54,7 +75,7 @@ async function run(): Promise<void> {
   if (siteHost === null || portalHost === null) {
     // Loaded only when it is used: it brings the certificate maker, which slows every start.
     const { startDemoPortal } = await import('../demo-portal/server');
-    const portal = await startDemoPortal();
+    const portal = await startDemoPortal({ now: fixedDemoTime(process.env.QUILLORA_DEMO_PORTAL_TIME) });
     siteHost = portal.siteHost;
     portalHost = portal.portalHost;
     extraCaPems.push(portal.certificatePem);
@@ -69,13 +90,21 @@ async function run(): Promise<void> {
     lines.push(`Site: https://${siteHost}`, `Portal: https://${portalHost}/public/`);
   }
   lines.push(
-    `Chromium: ${printable(browser.path)} (${options.headless ? 'headless' : 'window'}), profile ${printable(options.profileDir)}`,
-    'Keys: Esc or Alt+Left in the window, or Esc here, is back (twice within 3 s leaves); Ctrl+C quits.',
-    ...(pushService === null
-      ? []
-      : ['Test notifications come from the registrations page; Enter here taps the last one, t replaces the push token.']),
-    'The app log follows on stdout.',
+    `Chromium: ${printable(browser.path)}${browser.packaged ? ' (packaged)' : ''} (${options.headless ? 'headless' : 'window'}), profile ${printable(options.profileDir)}`,
   );
+  if (windowNote !== null) lines.push(windowNote);
+  if (options.tour) {
+    lines.push('The tour follows, step by step; the app log is on stdout.');
+  } else {
+    if (options.headless && !options.windowChosen) lines.push(...headlessHints(options.siteHost === null ? portalHost : null));
+    lines.push(
+      'Keys: Esc or Alt+Left in the window, or Esc here, is back (twice within 3 s leaves); Ctrl+C quits.',
+      ...(pushService === null
+        ? []
+        : ['Test notifications come from the registrations page; Enter here taps the last one, t replaces the push token.']),
+      'The app log follows on stdout.',
+    );
+  }
   notice(lines.join('\n'));
 
   setDesktopHostConfig({
@@ -90,9 +119,42 @@ async function run(): Promise<void> {
   // The hosts are build settings of the app: set before its modules are loaded, as a build would.
   process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
   process.env.EXPO_PUBLIC_PORTAL_HOST = portalHost;
+  // Chromium first, for the settings of the app's web view: it starts while the app loads and
+  // renders, which is most of what the runner adds to a bare launch.
+  const { launchChromiumEarly } = await import('../platform/chromium_launch');
+  const { PortalWebViewOptions } = await import('../portal/get_current_url');
+  launchChromiumEarly(PortalWebViewOptions, desktopHostConfig());
   const app = await import('../app/main');
   if (pushService !== null) (await import('../platform/push')).getPushClient().useService(pushService);
   app.main();
+  if (options.tour) {
+    const folder = tourFolder();
+    runTour({ siteHost, portalHost }, folder, notice).then(
+      () => quit(0),
+      (error: unknown) => {
+        notice(`The tour stopped: ${describeError(error)}`);
+        quit(1);
+      },
+    );
+  }
+}
+
+/** QUILLORA_DEMO_PORTAL_TIME: a fixed time for the demo portal's registrations (npm run screenshots). */
+function fixedDemoTime(value: string | undefined): (() => Date) | undefined {
+  if (!value) return undefined;
+  const time = new Date(value);
+  if (Number.isNaN(time.getTime())) fail(`QUILLORA_DEMO_PORTAL_TIME=${printable(value)}: not a time`, 2);
+  return () => new Date(time);
+}
+
+/** What can be watched when no window can be shown. */
+function headlessHints(demoPortalHost: string | null): string[] {
+  return [
+    'No display, so Chromium runs headless. To see the app at work:',
+    '  npm start -- --tour     walks the demo portal step by step, with a screenshot of each',
+    ...(demoPortalHost !== null ? [`  https://${demoPortalHost}/public/registrations lists the tokens the app sent`] : []),
+    '  npm start -- --headed   opens a window, on a machine with a display',
+  ];
 }
 
 run().catch((error: unknown) => {

@@ -8,7 +8,13 @@ export interface RunOptions {
   /** Files of extra certificates (PEM) to trust, in Chromium and in the HTTP client. */
   caCertFiles: string[];
   headless: boolean;
+  /** Whether --headless or --headed chose `headless`, rather than the display (or its absence). */
+  windowChosen: boolean;
   chromium: string | null;
+  /** Run the Chromium of the npm package even where a system one is installed. */
+  packagedChromium: boolean;
+  /** Walk the demo portal as a user would, with a screenshot of each step, then end. */
+  tour: boolean;
   profileDir: string;
   cdpPort: number | null;
   pushToken: string | null;
@@ -19,7 +25,7 @@ export type ParsedCommandLine =
   | { kind: 'error'; message: string }
   | { kind: 'run'; options: RunOptions };
 
-export const usage = `Usage: npm start -- [options]     (or: tsx desktop/main.ts [options])
+export const usage = `Usage: npm start -- [options]     (or: node desktop/start.cjs [options])
 
 Runs Quillora in a Chromium window. By default it starts the demo portal on 127.0.0.1 and
 opens its site; the app's log lines go to stdout, everything else to stderr.
@@ -35,7 +41,12 @@ Options:
                          $WAYLAND_DISPLAY)
   --headed               open a phone-sized window (the default with a display)
   --chromium PATH        the Chromium or Chrome to run; else $CHROMIUM_PATH, else chromium,
-                         chromium-browser, google-chrome or google-chrome-stable on PATH
+                         chromium-browser, google-chrome or google-chrome-stable on PATH,
+                         else the headless Chromium of the npm package @sparticuz/chromium
+  --packaged-chromium    run the npm package's headless Chromium even where one is installed
+  --tour                 walk the demo portal as a user would (site, portal, sign in,
+                         dashboard, orders, back twice), each step on stderr with a
+                         screenshot in a folder it names; then end. Needs no display
   --profile DIR          Chromium's profile folder, where cookies and storage are kept
                          (default: $XDG_DATA_HOME/quillora/profile, ~/.local/share/quillora/profile)
   --push-token TOKEN     the push token of this run (default: $QUILLORA_PUSH_TOKEN, else a
@@ -87,7 +98,10 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     portalHost: null,
     caCertFiles: [],
     headless: !env.DISPLAY && !env.WAYLAND_DISPLAY,
+    windowChosen: false,
     chromium: null,
+    packagedChromium: false,
+    tour: false,
     profileDir: defaultProfileDir(env, home),
     cdpPort: null,
     pushToken: env[pushTokenVariable] || null,
@@ -102,6 +116,13 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     if (name === '--headless' || name === '--headed') {
       if (eq > 0) return error(`${printable(name, 100)} takes no value`);
       options.headless = name === '--headless';
+      options.windowChosen = true;
+      continue;
+    }
+    if (name === '--packaged-chromium' || name === '--tour') {
+      if (eq > 0) return error(`${name} takes no value`);
+      if (name === '--tour') options.tour = true;
+      else options.packagedChromium = true;
       continue;
     }
     if (!valueOptions.has(name)) return error(`unknown option ${quoted(arg)}`);
@@ -140,6 +161,12 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
 
   if ((options.siteHost === null) !== (options.portalHost === null)) {
     return error('--site-host and --portal-host go together: give both to use real hosts, or neither for the demo portal');
+  }
+  if (options.tour && options.siteHost !== null) {
+    return error('--tour walks the demo portal: leave out --site-host and --portal-host');
+  }
+  if (options.packagedChromium && options.chromium !== null) {
+    return error('--packaged-chromium and --chromium name two browsers: give one');
   }
   return { kind: 'run', options };
 }

@@ -17,8 +17,12 @@ export interface PageScripts {
   mainWorld: string;
 }
 
+// The compiled runner (desktop/start.cjs) is one file elsewhere: it names this folder at compile time.
+declare const quilloraPlatformDir: string | undefined;
+const platformDir = typeof quilloraPlatformDir === 'string' ? quilloraPlatformDir : __dirname;
+
 async function build(file: string, pageConfig: object): Promise<string> {
-  const source = await readFile(join(__dirname, 'page_scripts', file), 'utf8');
+  const source = await readFile(join(platformDir, 'page_scripts', file), 'utf8');
   const define = { pageConfig: JSON.stringify(pageConfig) };
   return (await transform(source, { loader: 'ts', format: 'iife', target: 'chrome120', define, sourcefile: file })).code;
 }

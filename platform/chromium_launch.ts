@@ -59,20 +59,61 @@ export function chromiumLaunch(
   return { args, ignoreDefaultArgs };
 }
 
+/** A launch begun before the web view asked for it, and what it was begun for. */
+let early: { key: string; context: Promise<BrowserContext> } | null = null;
+
+/** What decides a launch: a web view with other settings or another host needs its own. */
+function launchKey(settings: WebViewSettings, host: DesktopHostConfig): string {
+  return JSON.stringify([settings, host.headless, host.chromiumPath, host.profileDir, host.cdpPort]);
+}
+
 /**
- * Launches Chromium on the host's profile for a web view with `settings`, and registers it to
- * end with this process (`close` is its orderly end). With the DevTools test hook on, the
- * port is announced on stderr.
+ * Starts Chromium for a web view with `settings` now, while the rest of the app loads, so that
+ * the web view finds it (nearly) started. A web view with other settings launches its own.
+ */
+export function launchChromiumEarly(settings: WebViewSettings, host: DesktopHostConfig): void {
+  const context = startChromium(settings, host);
+  // A failed early launch is reported by the web view that claims it.
+  context.catch(() => undefined);
+  early = { key: launchKey(settings, host), context };
+}
+
+/**
+ * Launches Chromium on the host's profile for a web view with `settings` (or takes the early
+ * launch begun for them), and registers it to end with this process (`close` is its orderly
+ * end). With the DevTools test hook on, the port is announced on stderr.
  */
 export async function launchChromium(
   settings: WebViewSettings,
   host: DesktopHostConfig,
   close: () => Promise<void>,
 ): Promise<BrowserContext> {
+  const claimed = early;
+  early = null;
+  let context: BrowserContext;
+  if (claimed !== null && claimed.key === launchKey(settings, host)) {
+    context = await claimed.context;
+  } else {
+    // Begun for other settings: not this web view's browser, and it holds the profile.
+    if (claimed !== null) await claimed.context.then((unused) => unused.close(), () => undefined);
+    context = await startChromium(settings, host);
+  }
+  // Looked up beside the page's first load rather than before it; until it is known, the
+  // browser still ends with this process through playwright.
+  void browserProcessGroup(context).then(
+    (group) => trackBrowser({ group, close }),
+    () => trackBrowser({ group: null, close }),
+  );
+  const activePort = join(host.profileDir, 'DevToolsActivePort');
+  if (host.cdpPort !== null) notice(`DevTools endpoint (test hook): http://127.0.0.1:${await devToolsPort(activePort)}`);
+  return context;
+}
+
+async function startChromium(settings: WebViewSettings, host: DesktopHostConfig): Promise<BrowserContext> {
   const activePort = join(host.profileDir, 'DevToolsActivePort');
   if (host.cdpPort !== null) rmSync(activePort, { force: true });
   const { args, ignoreDefaultArgs } = chromiumLaunch(settings, host);
-  const context = await chromium.launchPersistentContext(host.profileDir, {
+  return chromium.launchPersistentContext(host.profileDir, {
     executablePath: host.chromiumPath,
     env: chromiumEnvironment(host),
     timeout: chromiumStartLimitMs,
@@ -93,9 +134,6 @@ export async function launchChromium(
   }).catch((error: unknown) => {
     throw launchFailure(host.chromiumPath, error);
   });
-  trackBrowser({ group: await browserProcessGroup(context), close });
-  if (host.cdpPort !== null) notice(`DevTools endpoint (test hook): http://127.0.0.1:${await devToolsPort(activePort)}`);
-  return context;
 }
 
 /** A failed launch as one line: Playwright's own message holds the whole command line and log. */

@@ -11,6 +11,7 @@ import { backBinding, buildPageScripts, handOffBinding, pageWorld, type PageScri
 import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
+import { publishWebViewPage } from './webview_page';
 
 /** Schemes a page may load in the web view; any other goes to the operating system on a device. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'chrome-error']);
@@ -141,6 +142,7 @@ class ChromiumWebView {
     });
     this.hostEntries = new Set((await cdp.send('Page.getNavigationHistory')).entries.map((entry) => entry.id));
     this.page = page;
+    publishWebViewPage(page);
     this.cdp = cdp;
     const documentListeners = new Set<() => void>();
     page.on('domcontentloaded', () => {

@@ -2,6 +2,7 @@
 // the dashboard, and writes the README's pictures: docs/screenshots/dashboard.png (the
 // dashboard showing this run's registration), docs/screenshots/toast.png (the exit toast) and
 // docs/screenshots/notification.png (a test notification's banner).
+// A fixed token, time, time zone and locale make the pictures change only when the pages do.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,10 +14,18 @@ const root = resolve(__dirname, '..');
 const out = join(root, 'docs/screenshots');
 const profile = mkdtempSync(join(tmpdir(), 'quillora-screenshots-'));
 
+/** What the dashboard shows of the registration: the same in every run. */
+const fixedToken = 'screenshot-token-0123456789abcdefghijklmnopqrstuvwxyz';
+const fixedTime = '2026-05-04T09:30:00.000Z';
+
 const runner = spawn(
-  join(root, 'node_modules/.bin/tsx'),
-  ['desktop/main.ts', '--headless', '--cdp-port', '0', '--profile', profile],
-  { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  process.execPath,
+  ['desktop/start.cjs', '--headless', '--cdp-port', '0', '--profile', profile, '--push-token', fixedToken],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, QUILLORA_DEMO_PORTAL_TIME: fixedTime, TZ: 'UTC', LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' },
+  },
 );
 
 /** Every line `stream` has given, and a way to wait for the next one that matches. */
@@ -46,7 +55,19 @@ const noteLine = collect(runner.stderr);
 
 async function shoot(page: Page, name: string): Promise<void> {
   const file = join(out, name);
-  await page.screenshot({ path: file });
+  // No pointer over the page, whose hover styles would show where the last click was.
+  await page.mouse.move(0, 0);
+  // The page settled: fonts loaded and a frame drawn since the last change of its layout.
+  await page.evaluate(() => document.fonts.ready);
+  // Drawn afresh as a whole: a page drawn in parts as it changed can differ in its anti-aliasing.
+  await page.evaluate(() => {
+    const root = document.documentElement;
+    root.style.display = 'none';
+    void root.offsetHeight;
+    root.style.display = '';
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
   process.stderr.write(`wrote ${file}\n`);
 }
 

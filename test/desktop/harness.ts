@@ -1,16 +1,32 @@
-// Starts the real runner (`tsx desktop/main.ts`) as a child process, as a user would, and reads
+// Starts the real runner (`node desktop/start.cjs`, what `npm start` runs) as a child process, as a user would, and reads
 // its stdout (the app's log) and stderr line by line. Tests drive its Chromium page through the
 // runner's DevTools test hook (--cdp-port 0), so clicks and keys reach the very page the app watches.
+// The runner finds its browser as `npm start` does (test/desktop/global_setup.ts unpacks the
+// packaged one once, before the suites, where no system browser is installed).
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../desktop/chromium';
+import { executableIn, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
 
 export const projectRoot = resolve(__dirname, '../..');
-const tsx = join(projectRoot, 'node_modules/.bin/tsx');
-export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/**
+ * The browser the runner finds, for tests that name it: a system one, else the packaged one,
+ * which global_setup.ts has unpacked by now.
+ */
+export const chromiumPath = foundChromium();
+
+function foundChromium(): string {
+  const system = findChromium(null, process.env);
+  if ('path' in system) return system.path;
+  const pkg = packagedChromium();
+  if (pkg === null) throw new Error(system.error);
+  return executableIn(unpackDir(pkg.version, process.env, homedir()));
+}
 
 const waitMs = 20_000;
 
@@ -77,15 +93,16 @@ export class Runner {
     /** Keys for the runner's terminal: its standard input is then a pipe the test writes to. */
     withKeys = false,
   ) {
-    this.child = spawn(tsx, ['desktop/main.ts', ...args], {
+    this.child = spawn(process.execPath, ['desktop/start.cjs', ...args], {
       cwd: projectRoot,
       stdio: [withKeys ? 'pipe' : 'ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_PUBLIC_SITE_HOST: '', EXPO_PUBLIC_PORTAL_HOST: '', ...env },
     }) as ChildProcessByStdio<Writable | null, Readable, Readable>;
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
+    // 'close', not 'exit': the exit can be reported before the last of its output has been read.
     this.exited = new Promise((resolvePromise) =>
-      this.child.once('exit', (code, signal) => resolvePromise({ code, signal })),
+      this.child.once('close', (code, signal) => resolvePromise({ code, signal })),
     );
   }
 
@@ -154,7 +171,7 @@ export function startRunner(
   withKeys = false,
 ): Runner {
   return new Runner(
-    ['--headless', '--cdp-port', '0', '--chromium', chromiumPath, '--profile', profileDir, ...args],
+    ['--headless', '--cdp-port', '0', '--profile', profileDir, ...args],
     profileDir,
     env,
     withKeys,

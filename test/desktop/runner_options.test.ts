@@ -1,7 +1,8 @@
 // The runner's command line, its Chromium discovery and the flags it launches Chromium with.
 import { appStartPage, chromiumLaunch } from '../../platform/chromium_launch';
 import { PortalWebViewOptions } from '../../portal/get_current_url';
-import { findChromium } from '../../desktop/chromium';
+import { homedir } from 'node:os';
+import { findChromium, locateChromium } from '../../desktop/chromium';
 import { parseCommandLine, type RunOptions } from '../../desktop/options';
 
 const home = '/home/ada';
@@ -20,7 +21,10 @@ describe('the command line', () => {
       portalHost: null,
       caCertFiles: [],
       headless: true,
+      windowChosen: false,
       chromium: null,
+      packagedChromium: false,
+      tour: false,
       profileDir: '/home/ada/.local/share/quillora/profile',
       cdpPort: null,
       pushToken: null,
@@ -54,13 +58,17 @@ describe('the command line', () => {
       portalHost: 'portal.example.com:8443',
       caCertFiles: ['a.pem', 'b.pem'],
       headless: false,
+      windowChosen: true,
       chromium: '/opt/chrome',
+      packagedChromium: false,
+      tour: false,
       profileDir: '/tmp/p',
       cdpPort: 0,
       pushToken: 'tok=en',
     });
     expect(run(['--headed', '--headless'], { DISPLAY: ':0' }).headless).toBe(true);
     expect(run(['--site-host', '127.0.0.1:8443', '--portal-host', '[::1]:8443']).portalHost).toBe('[::1]:8443');
+    expect(run(['--tour', '--packaged-chromium'])).toMatchObject({ tour: true, packagedChromium: true, windowChosen: false });
   });
 
   test.each([
@@ -74,6 +82,9 @@ describe('the command line', () => {
     [['--ca-cert='], /needs a value/],
     [['--cdp-port', 'x'], /port number/],
     [['--headless=yes'], /takes no value/],
+    [['--tour=dir'], /takes no value/],
+    [['--tour', '--site-host', 'www.example.com', '--portal-host', 'p.example.com'], /walks the demo portal/],
+    [['--packaged-chromium', '--chromium', '/opt/chrome'], /two browsers/],
     [['--head'], /unknown option/],
     [['www.example.com'], /unknown option/],
   ])('%j is refused', (argv, message) => {
@@ -132,8 +143,10 @@ describe('finding Chromium', () => {
     expect('error' in result && result.error.includes('\n')).toBe(false);
   });
 
-  test('the real discovery finds an executable file', () => {
-    expect(findChromium(null, { PATH: '/usr/bin:/bin' })).toEqual({ path: expect.stringMatching(/^\/usr\/bin\//) });
+  test('the real discovery finds a browser here: the system one, else the packaged one', async () => {
+    const system = findChromium(null, process.env);
+    const found = await locateChromium({ named: null, packaged: false, windowAsked: false, env: process.env, home: homedir(), say: () => undefined });
+    expect(found).toEqual('path' in system ? { path: system.path, packaged: false } : { path: expect.stringMatching(/\/chromium$/), packaged: true });
   });
 });
 

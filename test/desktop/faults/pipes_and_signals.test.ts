@@ -86,7 +86,9 @@ test("Chromium's crash reports go into the profile folder, not the user's own Ch
     const { runner } = await started({ HOME: home, XDG_CONFIG_HOME: join(home, '.config') });
     await runner.stop();
     expect(existsSync(join(home, '.config'))).toBe(false);
-    expect(existsSync(join(runner.profileDir, 'chromium', 'Crash Reports'))).toBe(true);
+    // The packaged headless Chromium keeps no crash reports at all; a system one keeps them here.
+    const packaged = runner.stderr.all.some((line) => /^Chromium: .* \(packaged\)/.test(line));
+    expect(existsSync(join(runner.profileDir, 'chromium', 'Crash Reports'))).toBe(!packaged);
   } finally {
     rmSync(home, { recursive: true, force: true });
   }

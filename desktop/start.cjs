@@ -1,0 +1,94 @@
+// `npm start`: runs the desktop preview from a compiled copy of its TypeScript (the runner, the
+// app and the demo portal as one CommonJS file; npm packages stay Node's to load), compiled
+// again only when a source it was made from has changed. Transpiling every file on every
+// start, as tsx does, costs more than the rest of the runner's start-up.
+'use strict';
+const { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
+const { join, resolve } = require('node:path');
+
+const projectRoot = resolve(__dirname, '..');
+
+/** Where the project at `root` keeps its compiled runner, and the list of what it was made from. */
+function cachePaths(root) {
+  const cacheDir = join(root, 'node_modules', '.cache', 'quillora');
+  return { cacheDir, compiled: join(cacheDir, 'desktop.cjs'), manifestFile: join(cacheDir, 'desktop.inputs.json') };
+}
+
+/** A file's size and modification time: what changes when it is edited, checked out or replaced. */
+function stampOf(file) {
+  const stat = statSync(file);
+  return `${stat.size}:${stat.mtimeMs}`;
+}
+
+/** What the compiled copy depends on besides the sources: this launcher and the compiler. */
+function toolStamp(root) {
+  return `${stampOf(__filename)} ${stampOf(join(root, 'node_modules', 'esbuild', 'package.json'))}`;
+}
+
+/** Whether the compiled copy was made from the sources as they are now. */
+function isFresh(root) {
+  try {
+    const manifest = JSON.parse(readFileSync(cachePaths(root).manifestFile, 'utf8'));
+    if (manifest.tools !== toolStamp(root)) return false;
+    return Object.entries(manifest.inputs).every(([file, stamp]) => stampOf(join(root, file)) === stamp);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Compiles the runner into the cache. Written beside and renamed into place, so that a start
+ * running at the same time reads either the old copy or the new one, never half of one.
+ */
+function compile(root) {
+  const { cacheDir, compiled, manifestFile } = cachePaths(root);
+  const esbuild = require('esbuild');
+  mkdirSync(cacheDir, { recursive: true });
+  const scratch = `${compiled}.${process.pid}`;
+  try {
+    const result = esbuild.buildSync({
+      absWorkingDir: root,
+      entryPoints: [join(root, 'desktop', 'main.ts')],
+      outfile: scratch,
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'cjs',
+      jsx: 'automatic',
+      packages: 'external',
+      // Read at run time from their sources, beside which the compiled copy does not live.
+      define: { quilloraPlatformDir: JSON.stringify(join(root, 'platform')) },
+      metafile: true,
+      logLevel: 'silent',
+    });
+    const inputs = {};
+    for (const file of Object.keys(result.metafile.inputs)) inputs[file] = stampOf(join(root, file));
+    renameSync(scratch, compiled);
+    writeFileSync(`${manifestFile}.${process.pid}`, JSON.stringify({ tools: toolStamp(root), inputs }));
+    renameSync(`${manifestFile}.${process.pid}`, manifestFile);
+  } finally {
+    rmSync(scratch, { force: true });
+  }
+}
+
+/** The compiled runner of the project at `root`, compiled first if it is missing or stale. */
+function compiledRunner(root = projectRoot) {
+  if (!isFresh(root)) compile(root);
+  return cachePaths(root).compiled;
+}
+
+module.exports = { compiledRunner };
+
+if (require.main === module) {
+  let runner;
+  try {
+    runner = compiledRunner();
+  } catch (error) {
+    const first = (error && error.errors && error.errors[0]) || null;
+    const where = first && first.location ? ` (${first.location.file}:${first.location.line})` : '';
+    const text = first ? first.text : error instanceof Error ? error.message : String(error);
+    process.stderr.write(`The desktop preview could not be compiled: ${String(text).split('\n')[0]}${where}\n`);
+    process.exit(1);
+  }
+  require(runner);
+}
