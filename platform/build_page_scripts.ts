@@ -1,6 +1,6 @@
 // The scripts the desktop web view puts into its pages (page_scripts/), built from their
-// TypeScript sources when the web view opens: they are files the linter and the type-checker
-// read, and only the runner's settings are filled in here.
+// TypeScript sources when the web view opens (the overlay drawer when first drawn): they are
+// files the linter and the type-checker read, and only the runner's settings are filled in here.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { transform } from 'esbuild';
@@ -21,7 +21,7 @@ export interface PageScripts {
 declare const quilloraPlatformDir: string | undefined;
 const platformDir = typeof quilloraPlatformDir === 'string' ? quilloraPlatformDir : __dirname;
 
-async function build(file: string, pageConfig: object): Promise<string> {
+async function build(file: string, pageConfig: object = {}): Promise<string> {
   const source = await readFile(join(platformDir, 'page_scripts', file), 'utf8');
   const define = { pageConfig: JSON.stringify(pageConfig) };
   return (await transform(source, { loader: 'ts', format: 'iife', target: 'chrome120', define, sourcefile: file })).code;
@@ -35,4 +35,21 @@ export async function buildPageScripts(webSchemes: Iterable<string>): Promise<Pa
     build('main_world.ts', { webProtocols }),
   ]);
   return { isolatedWorld, mainWorld };
+}
+
+let overlayDrawer: Promise<string> | null = null;
+
+/**
+ * The overlay drawer (page_scripts/overlay.ts) as a function expression of the overlay to draw,
+ * for the toast surface to run in the page. Built once, on first use.
+ */
+export function buildOverlayDrawer(): Promise<string> {
+  overlayDrawer ??= build('overlay.ts').then(
+    (code) => `(overlay) => {\n${code}}`,
+    (error: unknown) => {
+      overlayDrawer = null;
+      throw error;
+    },
+  );
+  return overlayDrawer;
 }

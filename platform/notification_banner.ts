@@ -1,37 +1,18 @@
+import { buildOverlayDrawer } from './build_page_scripts';
 import { notice, printable, shownAddress } from './desktop_notices';
+import type { Overlay, OverlayLine } from './page_scripts/overlay';
 import type { PushMessage } from './push.types';
 import { toastSurface } from './toast_surface';
 
 /** How long the banner stays over the page. */
 export const bannerMillis = 6000;
 
-// Drawn like the toast: by the page, at the top, in a shadow root the site's styles cannot
-// reach. It takes no clicks (a page must not reach the app); Enter in the terminal is the tap.
-const drawBanner = `(banner) => {
-  document.getElementById('quillora-notification')?.remove();
-  const host = document.createElement('div');
-  host.id = 'quillora-notification';
-  host.setAttribute('role', 'status');
-  host.style.cssText = 'all:initial;position:fixed;left:0;right:0;top:8px;display:flex;' +
-    'justify-content:center;z-index:2147483647;pointer-events:none';
-  const box = document.createElement('div');
-  box.style.cssText = 'width:min(92vw,380px);box-sizing:border-box;padding:10px 14px;border-radius:14px;' +
-    'background:#fff;color:#202124;box-shadow:0 2px 10px rgba(0,0,0,.3);' +
-    'font:14px/1.35 Roboto,"Noto Sans","Segoe UI",Arial,sans-serif';
-  const app = document.createElement('div');
-  app.textContent = banner.app;
-  app.style.cssText = 'font-size:12px;color:#5f6368;margin-bottom:2px';
-  const title = document.createElement('div');
-  title.textContent = banner.title;
-  title.style.cssText = 'font-weight:600;overflow-wrap:anywhere';
-  const body = document.createElement('div');
-  body.textContent = banner.body;
-  body.style.cssText = 'overflow-wrap:anywhere';
-  box.append(app, title, body);
-  host.attachShadow({ mode: 'open' }).appendChild(box);
-  (document.body || document.documentElement).appendChild(host);
-  setTimeout(() => host.remove(), banner.millis);
-}`;
+// Drawn like the toast, at the top. It takes no clicks (a page must not reach the app); Enter in
+// the terminal is the tap.
+const bannerBoxStyle =
+  'width:min(92vw,380px);box-sizing:border-box;padding:10px 14px;border-radius:14px;' +
+  'background:#fff;color:#202124;box-shadow:0 2px 10px rgba(0,0,0,.3);' +
+  'font:14px/1.35 Roboto,"Noto Sans","Segoe UI",Arial,sans-serif';
 
 let stopRedrawing: () => void = () => undefined;
 
@@ -47,17 +28,27 @@ export async function showNotificationBanner(message: PushMessage, appName: stri
   notice(
     `Notification: ${printable(message.title ?? '')} · ${printable(message.body ?? '')}${opens} (Enter here taps it)`,
   );
+  const drawer = await buildOverlayDrawer();
   const surface = toastSurface();
   if (!surface) throw new Error('no page is open to show the notification on');
   stopRedrawing();
   const until = Date.now() + bannerMillis;
-  const draw = (): Promise<void> =>
-    surface.evaluate(drawBanner, {
-      app: appName,
-      title: message.title ?? '',
-      body: message.body ?? '',
+  const lines: OverlayLine[] = [
+    { text: appName, style: 'font-size:12px;color:#5f6368;margin-bottom:2px' },
+    { text: message.title ?? '', style: 'font-weight:600;overflow-wrap:anywhere' },
+    { text: message.body ?? '', style: 'overflow-wrap:anywhere' },
+  ];
+  const draw = (): Promise<void> => {
+    const overlay: Overlay = {
+      id: 'quillora-notification',
+      edge: 'top',
+      offset: 8,
+      boxStyle: bannerBoxStyle,
+      lines,
       millis: Math.max(0, until - Date.now()),
-    });
+    };
+    return surface.evaluate(drawer, overlay);
+  };
   const removeListener = surface.onDocumentLoaded(() => void draw().catch(() => undefined));
   const timer = setTimeout(() => removeListener(), bannerMillis);
   timer.unref();

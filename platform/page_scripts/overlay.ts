@@ -1,0 +1,51 @@
+// Draws one overlay (the toast, the notification banner) over the page, from the web view's
+// isolated world: above everything, in a shadow root so the site's styles cannot reach it. It
+// takes no clicks (a page must not reach the app through it) and removes itself after its time;
+// a newer overlay of the same id replaces the one on screen. Its text goes in as text only.
+// Built by build_page_scripts.ts into a function of `overlay`, the one to draw.
+
+/** One line of an overlay's text. */
+export interface OverlayLine {
+  text: string;
+  /** The line's own styles, as CSS declarations. */
+  style: string;
+}
+
+export interface Overlay {
+  /** The host element's id. */
+  id: string;
+  /** The edge of the page it keeps to, and its distance from it in CSS pixels. */
+  edge: 'top' | 'bottom';
+  offset: number;
+  /** The box's styles, as CSS declarations. */
+  boxStyle: string;
+  /** Colours of the box set on their own, so that no other declaration can come in with them. */
+  color?: string;
+  backgroundColor?: string;
+  lines: readonly OverlayLine[];
+  /** How long it stays, in milliseconds. */
+  millis: number;
+}
+
+declare const overlay: Overlay;
+
+document.getElementById(overlay.id)?.remove();
+const host = document.createElement('div');
+host.id = overlay.id;
+host.setAttribute('role', 'status');
+host.style.cssText =
+  'all:initial;position:fixed;left:0;right:0;display:flex;justify-content:center;z-index:2147483647;pointer-events:none';
+host.style.setProperty(overlay.edge, `${overlay.offset}px`);
+const box = document.createElement('div');
+box.style.cssText = overlay.boxStyle;
+if (overlay.color !== undefined) box.style.color = overlay.color;
+if (overlay.backgroundColor !== undefined) box.style.backgroundColor = overlay.backgroundColor;
+for (const line of overlay.lines) {
+  const node = document.createElement('div');
+  node.textContent = line.text;
+  node.style.cssText = line.style;
+  box.append(node);
+}
+host.attachShadow({ mode: 'open' }).appendChild(box);
+(document.body || document.documentElement).appendChild(host);
+setTimeout(() => host.remove(), overlay.millis);
