@@ -15,6 +15,7 @@ const nativeLibraries = [
   '@react-native-firebase/app',
   '@react-native-firebase/messaging',
   'expo-localization',
+  'expo-notifications',
   'react-native-safe-area-context',
   'react-native-keyboard-controller',
   'react-native-reanimated',
@@ -34,6 +35,7 @@ const runtimeEntryPoints = [
   '@react-native-firebase/app',
   '@react-native-firebase/messaging',
   'expo-localization',
+  'expo-notifications',
   'react-native-safe-area-context',
   'react-native-keyboard-controller',
 ];
