@@ -1,7 +1,7 @@
 // `npm run screenshots`: runs the desktop preview headless against its demo portal, walks to
 // the dashboard, and writes the README's pictures: docs/screenshots/dashboard.png (the
 // dashboard showing this run's registration), docs/screenshots/toast.png (the exit toast) and
-// docs/screenshots/notification.png (a test notification's banner).
+// docs/screenshots/notification.png (a test notification's banner over the dashboard).
 // A fixed token, time, time zone and locale make the pictures change only when the pages do.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -85,7 +85,8 @@ async function main(): Promise<void> {
   await logLine(/^Token Sent to server$/);
   await page.waitForSelector('#token-status[data-state="received"]');
   await shoot(page, 'dashboard.png');
-  const portalOrigin = new URL(page.url()).origin;
+  const dashboardUrl = page.url();
+  const portalOrigin = new URL(dashboardUrl).origin;
 
   // Back through the history to the site's home page; there, the first back press is the toast.
   for (const step of ['/public/', '/']) {
@@ -102,6 +103,10 @@ async function main(): Promise<void> {
   await page.locator('form.send-form').first().getByRole('button', { name: 'Send a test notification' }).click();
   await noteLine(/^Notification: /);
   await page.waitForURL(/sent=sent/);
+  // Shown over the dashboard, which names no port (the registrations page shows a new one each
+  // run); the banner is drawn again on each new page while it lasts.
+  await page.goto(dashboardUrl);
+  await page.waitForSelector('#token-status[data-state="received"]');
   await page.waitForSelector('#quillora-notification');
   await shoot(page, 'notification.png');
   await browser.close();
