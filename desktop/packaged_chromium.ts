@@ -79,7 +79,14 @@ async function inflateTar(source: string, dir: string): Promise<void> {
     tar.once('error', reject);
     tar.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`tar ended with ${code}: ${stderr.trim()}`))));
   });
-  await Promise.all([pipeline(createReadStream(source), createBrotliDecompress(), tar.stdin), ended]);
+  const fed = pipeline(createReadStream(source), createBrotliDecompress(), tar.stdin).then(
+    () => null,
+    (error: NodeJS.ErrnoException) => error,
+  );
+  const [feedError] = await Promise.all([fed, ended]);
+  // tar stops reading at the archive's end marker and may close its input while the padding
+  // behind it is still being written: no failure once tar itself has said it succeeded.
+  if (feedError !== null && feedError.code !== 'EPIPE' && feedError.code !== 'ERR_STREAM_PREMATURE_CLOSE') throw feedError;
 }
 
 /**

@@ -1,11 +1,12 @@
 // The Chromium of the npm package: found only where no system browser is, unpacked once per
 // user and version into the user's cache, and a browser the whole preview runs on.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { locateChromium, windowHint, type LocateRequest } from '../../desktop/chromium';
-import { hasLibnss3, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
+import { brotliCompressSync } from 'node:zlib';
+import { hasLibnss3, packagedChromium, unpackDir, unpackedChromium } from '../../desktop/packaged_chromium';
 import { projectRoot, removeProfile, startRunner, type Runner } from './harness';
 
 const noSystemBrowser = { PATH: '/nonexistent' };
@@ -69,6 +70,27 @@ describe('finding the packaged Chromium', () => {
       rmSync(cache, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+test('a tar whose padding outlasts its end marker unpacks: tar may close its input before the padding is written', async () => {
+  const work = mkdtempSync(join(tmpdir(), 'quillora-unpack-'));
+  try {
+    const bin = join(work, 'bin');
+    mkdirSync(join(work, 'members'), { recursive: true });
+    mkdirSync(bin);
+    writeFileSync(join(work, 'members', 'libGLESv2.so'), 'gl');
+    const tar = spawnSync('tar', ['-c', '-C', join(work, 'members'), 'libGLESv2.so']);
+    expect(tar.status).toBe(0);
+    // Megabytes of zero blocks behind the archive's end, which tar never reads.
+    writeFileSync(join(bin, 'swiftshader.tar.br'), brotliCompressSync(Buffer.concat([tar.stdout, Buffer.alloc(8 << 20)])));
+    writeFileSync(join(bin, 'chromium.br'), brotliCompressSync(Buffer.from('#!/bin/sh\n')));
+    const dir = join(work, 'cache', 'chromium-0.0.0');
+    const executable = await unpackedChromium({ version: '0.0.0', binDir: bin }, dir, () => undefined);
+    expect(existsSync(join(dir, 'libGLESv2.so'))).toBe(true);
+    expect(statSync(executable).mode & 0o111).not.toBe(0);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 });
 
 describe('the preview on the packaged Chromium, even where a system one is installed', () => {
