@@ -1,6 +1,6 @@
-import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { describeError, printable } from '../platform/desktop_notices';
+import { isExecutableFile } from './executable_file';
 import { hasLibnss3, packagedChromium, packageName, unpackDir, unpackedChromium } from './packaged_chromium';
 
 /** Names tried on PATH, in this order, when no executable is named. */
@@ -12,17 +12,6 @@ export const installHint = 'sudo apt-get install -y chromium';
 export const windowHint = `A window needs a Chromium or Chrome installed (the packaged one runs headless only): ${installHint}`;
 
 export type Discovery = { path: string } | { error: string };
-
-/** A regular file this process may execute. */
-export function isExecutableFile(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Finds the browser to run: the one named on the command line, else $CHROMIUM_PATH, else the

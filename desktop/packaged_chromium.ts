@@ -4,8 +4,6 @@
 // turn web security off) are never used: the web view launches it like any other Chromium.
 import { spawn } from 'node:child_process';
 import {
-  accessSync,
-  constants,
   createReadStream,
   createWriteStream,
   existsSync,
@@ -14,11 +12,11 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  statSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
+import { isExecutableFile } from './executable_file';
 
 export const packageName = '@sparticuz/chromium';
 
@@ -50,15 +48,6 @@ export function packagedChromium(): PackagedChromium | null {
 export function unpackDir(version: string, env: NodeJS.ProcessEnv, home: string): string {
   const cache = env.XDG_CACHE_HOME && env.XDG_CACHE_HOME.startsWith('/') ? env.XDG_CACHE_HOME : join(home, '.cache');
   return join(cache, 'quillora', `chromium-${version}`);
-}
-
-function isExecutableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** The executable inside an unpacked folder. */
