@@ -8,6 +8,7 @@ import {
   withDangerousMod,
   type ConfigPlugin,
 } from 'expo/config-plugins';
+import { hostSettingProblem } from './portal/host_setting';
 
 // Build settings, read when the native project is generated (prebuild, EAS); .env.example
 // lists them:
@@ -16,21 +17,6 @@ import {
 // ANDROID_PACKAGE          the application id (default com.quillora.app)
 // GOOGLE_SERVICES_FILE     the vendor's Firebase config for that id (default ./google-services.json);
 //                          on EAS, a file environment variable of that name holds it
-
-/** A DNS name or an IPv4 address, then an optional port: what a URL's authority may hold here. */
-const hostWithPort =
-  /^(?=[^:]{1,253}(?::|$))(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*(?::(?:[1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5]))?$/i;
-
-/**
- * What is wrong with a host setting, in one line naming it; null when it is a host with an
- * optional port, or unset. The value is inlined into the bundle as the start of https://
- * addresses, so a scheme, path or stray character would make every address wrong at run time,
- * far from its cause.
- */
-export function hostSettingProblem(name: string, value: string | undefined): string | null {
-  if (value === undefined || value === '' || hostWithPort.test(value)) return null;
-  return `${name} must be a host name with an optional port (like portal.example.com:8443), not ${JSON.stringify(value)}`;
-}
 
 for (const name of ['EXPO_PUBLIC_SITE_HOST', 'EXPO_PUBLIC_PORTAL_HOST']) {
   const problem = hostSettingProblem(name, process.env[name]);

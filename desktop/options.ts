@@ -1,5 +1,6 @@
 // The runner's command line, parsed without side effects so that it can be tested as it is.
-import { printable } from '../platform/desktop_notices';
+import { quoted, readCommandLine, type OptionKind } from '../platform/command_line';
+import { hostSettingProblem } from '../portal/host_setting';
 
 export interface RunOptions {
   /** Both set, or neither (then the demo portal is started and used). */
@@ -61,36 +62,45 @@ Keys: Esc or Alt+Left in the window, or Esc in this terminal, is the back key (t
 shown and t has the push service replace the push token. Ctrl+C quits.
 `;
 
-/** A host name or IP address with an optional port: no scheme, path, query or credentials. */
-const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
-
-function checkHost(option: string, value: string): string | null {
-  const match = hostPattern.exec(value);
-  if (match === null) return `${option} takes a host and an optional port, such as www.example.com:8443, not ${quoted(value)}`;
-  if (match[1] !== undefined && (Number(match[1]) < 1 || Number(match[1]) > 65535)) return `${option}: no such port in ${quoted(value)}`;
-  return null;
-}
-
 /** The environment variable that may hold the push token, out of sight of the process list. */
 export const pushTokenVariable = 'QUILLORA_PUSH_TOKEN';
-
-/** A value given on the command line, as an error message quotes it. */
-const quoted = (value: string): string => `"${printable(value, 100)}"`;
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv, home: string): string {
   const data = env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : `${home}/.local/share`;
   return `${data}/quillora/profile`;
 }
 
-const valueOptions = new Set([
-  '--site-host',
-  '--portal-host',
-  '--ca-cert',
-  '--chromium',
-  '--profile',
-  '--push-token',
-  '--cdp-port',
-]);
+/** Every option but -h/--help, with the stand-in for its value that the help shows; null for a flag. */
+const optionValues: Readonly<Record<string, string | null>> = {
+  'site-host': 'HOST',
+  'portal-host': 'HOST',
+  'ca-cert': 'FILE',
+  headless: null,
+  headed: null,
+  chromium: 'PATH',
+  'packaged-chromium': null,
+  tour: null,
+  profile: 'DIR',
+  'push-token': 'TOKEN',
+  'cdp-port': 'PORT',
+};
+
+const optionKinds: Readonly<Record<string, OptionKind>> = Object.fromEntries(
+  Object.entries(optionValues).map(([name, value]) => [name, value === null ? 'flag' : 'value']),
+);
+
+/**
+ * Options that npm took for settings of its own: `npm start --tour`, without the `--` that
+ * passes what follows to the script, hands the script nothing but sets npm_config_tour (and
+ * turns the value of a value option into a stray argument).
+ */
+function optionsKeptByNpm(env: NodeJS.ProcessEnv): string[] {
+  if (!env.npm_lifecycle_event) return [];
+  return Object.keys(optionValues).filter((name) => env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined);
+}
+
+/** An option as it is typed, with the stand-in for its value. */
+const typed = (name: string): string => [`--${name}`, optionValues[name] ?? []].flat().join(' ');
 
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv, home: string): ParsedCommandLine {
   const options: RunOptions = {
@@ -108,57 +118,55 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   };
   const error = (message: string): ParsedCommandLine => ({ kind: 'error', message });
 
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i]!;
-    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const name = eq > 0 ? arg.slice(0, eq) : arg;
-    if (name === '-h' || name === '--help') return { kind: 'help' };
-    if (name === '--headless' || name === '--headed') {
-      if (eq > 0) return error(`${printable(name, 100)} takes no value`);
-      options.headless = name === '--headless';
-      options.windowChosen = true;
-      continue;
-    }
-    if (name === '--packaged-chromium' || name === '--tour') {
-      if (eq > 0) return error(`${name} takes no value`);
-      if (name === '--tour') options.tour = true;
-      else options.packagedChromium = true;
-      continue;
-    }
-    if (!valueOptions.has(name)) return error(`unknown option ${quoted(arg)}`);
-    const value = eq > 0 ? arg.slice(eq + 1) : argv[(i += 1)];
-    if (value === undefined || value === '' || (eq < 0 && value.startsWith('--'))) return error(`${printable(name, 100)} needs a value`);
+  const keptByNpm = optionsKeptByNpm(env);
+  if (keptByNpm.length > 0) {
+    const names = keptByNpm.map((name) => `--${name}`).join(', ');
+    return error(`npm took ${names} for its own settings and did not pass them on; put -- before the preview's options: npm start -- ${keptByNpm.map(typed).join(' ')}`);
+  }
 
+  const read = readCommandLine(argv, optionKinds);
+  if (read.kind !== 'options') return read;
+  for (const { name, value } of read.given) {
     switch (name) {
-      case '--site-host':
-      case '--portal-host': {
-        const problem = checkHost(name, value);
+      case 'headless':
+      case 'headed':
+        options.headless = name === 'headless';
+        options.windowChosen = true;
+        break;
+      case 'packaged-chromium':
+        options.packagedChromium = true;
+        break;
+      case 'tour':
+        options.tour = true;
+        break;
+      case 'site-host':
+      case 'portal-host': {
+        const problem = hostSettingProblem(`--${name}`, value!, quoted);
         if (problem !== null) return error(problem);
-        if (name === '--site-host') options.siteHost = value;
+        if (name === 'site-host') options.siteHost = value;
         else options.portalHost = value;
         break;
       }
-      case '--ca-cert':
-        options.caCertFiles.push(value);
+      case 'ca-cert':
+        options.caCertFiles.push(value!);
         break;
-      case '--chromium':
+      case 'chromium':
         options.chromium = value;
         break;
-      case '--profile':
-        options.profileDir = value;
+      case 'profile':
+        options.profileDir = value!;
         break;
-      case '--push-token':
+      case 'push-token':
         options.pushToken = value;
         break;
-      case '--cdp-port': {
+      case 'cdp-port': {
         const port = Number(value);
-        if (!/^\d{1,5}$/.test(value) || port > 65535) return error(`--cdp-port takes a port number (0: any free one), not ${quoted(value)}`);
+        if (!/^\d{1,5}$/.test(value!) || port > 65535) return error(`--cdp-port takes a port number (0: any free one), not ${quoted(value!)}`);
         options.cdpPort = port;
         break;
       }
     }
   }
-
   if ((options.siteHost === null) !== (options.portalHost === null)) {
     return error('--site-host and --portal-host go together: give both to use real hosts, or neither for the demo portal');
   }

@@ -1,4 +1,5 @@
-import { hostSettingProblem } from '../../app.config';
+// The rule the build's host settings and the desktop runner's --site-host/--portal-host share.
+import { hostSettingProblem } from '../../portal/host_setting';
 
 describe('host settings are checked when the app is built', () => {
   test.each([
@@ -8,6 +9,8 @@ describe('host settings are checked when the app is built', () => {
     '127.0.0.1:8443',
     'Portal.Example.COM',
     'xn--bcher-kva.example',
+    '[::1]:8443',
+    'portal.example.com:65535',
   ])('%s is taken', (value) => {
     expect(hostSettingProblem('EXPO_PUBLIC_PORTAL_HOST', value)).toBeNull();
   });
@@ -19,16 +22,27 @@ describe('host settings are checked when the app is built', () => {
     ['user info', 'user@portal.example.com'],
     ['an empty port', 'portal.example.com:'],
     ['port 0', 'portal.example.com:0'],
-    ['a port past 65535', 'portal.example.com:65536'],
     ['a space', 'portal example.com'],
     ['a label ending in a hyphen', 'portal-.example.com'],
     ['an empty label', 'portal..example.com'],
     ['a trailing line break', 'portal.example.com\n'],
-  ])('%s is refused, with one line naming the setting', (_, value) => {
+    ['a leading zero in the port', 'portal.example.com:08443'],
+    ['a label of 64 characters', `${'a'.repeat(64)}.example`],
+    ['an IPv6 address that is none', '[::g]:8443'],
+    ['an IPv6 address without brackets', '::1'],
+    ['a terminal escape', 'portal.example.com\u001b]0;x\u0007'],
+    ['a bidi override', 'portal\u202e.example.com'],
+  ])('%s is refused, with one printable line naming the setting', (_, value) => {
     const message = hostSettingProblem('EXPO_PUBLIC_PORTAL_HOST', value);
 
     expect(message).toMatch(/^EXPO_PUBLIC_PORTAL_HOST must be a host name with an optional port/);
-    expect(message).not.toContain('\n');
+    expect(message).toMatch(/^[\x20-\x7e]+$/);
+  });
+
+  test('a port past 65535 is named as such; the caller may quote the value its own way', () => {
+    expect(hostSettingProblem('--portal-host', 'portal.example.com:65536', (value) => `<${value}>`)).toBe(
+      '--portal-host: no such port in <portal.example.com:65536> (ports run from 1 to 65535)',
+    );
   });
 
   test('unset or empty leaves the built-in default', () => {

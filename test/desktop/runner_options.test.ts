@@ -72,8 +72,9 @@ describe('the command line', () => {
   });
 
   test.each([
-    [['--site-host', 'https://www.example.com', '--portal-host', 'p.example.com'], /takes a host/],
-    [['--site-host', 'www.example.com/shop', '--portal-host', 'p.example.com'], /takes a host/],
+    [['--site-host', 'https://www.example.com', '--portal-host', 'p.example.com'], /^--site-host must be a host name/],
+    [['--site-host', 'www.example.com/shop', '--portal-host', 'p.example.com'], /^--site-host must be a host name/],
+    [['--site-host', 'www.example.com', '--portal-host', '[::g]:8443'], /^--portal-host must be a host name/],
     [['--site-host', 'www.example.com', '--portal-host', 'p.example.com:99999'], /no such port/],
     [['--site-host', 'www.example.com'], /go together/],
     [['--portal-host', 'p.example.com'], /go together/],
@@ -85,8 +86,11 @@ describe('the command line', () => {
     [['--tour=dir'], /takes no value/],
     [['--tour', '--site-host', 'www.example.com', '--portal-host', 'p.example.com'], /walks the demo portal/],
     [['--packaged-chromium', '--chromium', '/opt/chrome'], /two browsers/],
-    [['--head'], /unknown option/],
-    [['www.example.com'], /unknown option/],
+    [['--head'], /^unknown option "--head"$/],
+    [['--bogus=1'], /^unknown option "--bogus=1"$/],
+    [['-x'], /^unknown option "-x"$/],
+    [['www.example.com'], /^unexpected argument "www.example.com"$/],
+    [['--', '--tour'], /^unexpected argument "--"$/],
   ])('%j is refused', (argv, message) => {
     const parsed = parseCommandLine(argv, noDisplay, home);
     expect(parsed).toEqual({ kind: 'error', message: expect.stringMatching(message) });
@@ -108,6 +112,17 @@ describe('the command line', () => {
     const message = parsed.kind === 'error' ? parsed.message : '';
     expect(message).toMatch(/\\(?:x1b|x0a|u202e)/);
     expect(message).not.toMatch(/[\x00-\x1f\u202e]/);
+  });
+
+  test.each<[string, NodeJS.ProcessEnv, string]>([
+    ['a flag', { npm_config_tour: 'true' }, 'npm took --tour for its own settings and did not pass them on; put -- before the preview\'s options: npm start -- --tour'],
+    ['value options, whose values reach the runner alone', { npm_config_site_host: 'true', npm_config_portal_host: 'true' }, 'npm start -- --site-host HOST --portal-host HOST'],
+    ['a value option given with =', { npm_config_chromium: '/opt/chrome' }, 'npm start -- --chromium PATH'],
+  ])('npm keeping %s for itself is said, with what to type instead', (_name, npmConfig, message) => {
+    const argv = ['www.example.com'];
+    expect(parseCommandLine(argv, { npm_lifecycle_event: 'start', ...npmConfig }, home)).toEqual({ kind: 'error', message: expect.stringContaining(message) });
+    // Outside an npm script such variables are not npm's doing.
+    expect(parseCommandLine([], npmConfig, home).kind).toBe('run');
   });
 
   test('--help shows the help; an unknown option before it is still reported', () => {
