@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { exitForUsage, quoted, readCommandLine } from '../platform/command_line';
 import { measureAndroidBundle } from './android_bundle';
 import { cleanUpOnInterrupt } from './children';
 import { measureDesktopStartup } from './desktop_startup';
@@ -16,23 +17,31 @@ import { renderTable, type FailedFigure, type Figure } from './stats';
 const figureNames = ['overhead', 'burst', 'startup', 'bundle'] as const;
 type FigureName = (typeof figureNames)[number];
 
-const usage = `usage: npm run bench -- [--out FILE.json] [--only ${figureNames.join(',')}]`;
+const usage = `Usage: npm run bench -- [--out FILE.json] [--only FIGURE,...]
 
-function parseArgs(argv: readonly string[]): { out: string | null; only: Set<FigureName> } {
+Measures each figure beside its baseline in the same run and prints the table.
+
+  --out FILE.json     also write the figures as JSON to FILE.json
+  --only FIGURE,...   only these figures, of ${figureNames.join(', ')} (default: all)
+  -h, --help          show this help`;
+
+function parseCommandLine(argv: readonly string[]): { out: string | null; only: Set<FigureName> } {
+  const read = readCommandLine(argv, { out: 'FILE.json', only: 'FIGURE,...' }, process.env);
+  if (read.kind === 'help') {
+    process.stdout.write(`${usage}\n`);
+    process.exit(0);
+  }
+  if (read.kind === 'error') exitForUsage(read.message);
   let out: string | null = null;
   let only = new Set<FigureName>(figureNames);
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    if (arg === '--out' && argv[i + 1]) out = argv[(i += 1)]!;
-    else if (arg === '--only' && argv[i + 1]) {
-      const names = argv[(i += 1)]!.split(',');
-      const unknown = names.filter((name) => !(figureNames as readonly string[]).includes(name));
-      if (unknown.length > 0) throw new Error(`unknown figure ${unknown.join(', ')}\n${usage}`);
+  for (const { name, value } of read.given) {
+    if (name === 'out') out = value!;
+    else {
+      const names = value!.split(',');
+      const unknown = names.filter((figure) => !(figureNames as readonly string[]).includes(figure));
+      if (unknown.length > 0) exitForUsage(`--only: no figure ${unknown.map(quoted).join(', ')} (there are ${figureNames.join(', ')})`);
       only = new Set(names as FigureName[]);
-    } else if (arg === '--help' || arg === '-h') {
-      process.stdout.write(`${usage}\n`);
-      process.exit(0);
-    } else throw new Error(`unknown option ${arg}\n${usage}`);
+    }
   }
   return { out, only };
 }
@@ -72,7 +81,7 @@ const measures: Record<FigureName, { title: string; run: () => Promise<Figure | 
 };
 
 async function bench(argv: readonly string[]): Promise<void> {
-  const { out, only } = parseArgs(argv);
+  const { out, only } = parseCommandLine(argv);
   cleanUpOnInterrupt();
   const figures: (Figure | FailedFigure)[] = [];
   for (const name of figureNames.filter((n) => only.has(n))) {
@@ -100,7 +109,7 @@ async function bench(argv: readonly string[]): Promise<void> {
  * which Node reads only at start: the first process makes the certificate and runs the second.
  */
 async function withBenchCertificate(argv: readonly string[]): Promise<void> {
-  parseArgs(argv);
+  parseCommandLine(argv);
   const dir = await writeBenchCertificate();
   // The same node with tsx's loader, but not under tsx's command line, whose signal relay would
   // cut an interrupted bench's clean-up short.

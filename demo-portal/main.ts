@@ -1,54 +1,40 @@
 // `npm run demo-portal [-- --port N] [--cert-out FILE]`: the demo portal on its own, for a browser
 // or curl. Everything it prints goes to stderr.
 import { writeFileSync } from 'node:fs';
+import { exitForUsage, quoted, readCommandLine } from '../platform/command_line';
 import { describeError, printable } from '../platform/desktop_notices';
 import { startDemoPortal } from './server';
 
 const usage = `Usage: npm run demo-portal -- [--port N] [--cert-out FILE]
 
-  --port N          listen on port N of 127.0.0.1 (default: any free port)
+Runs the demo portal on its own, for a browser or curl.
+
+  --port N          listen on port N of 127.0.0.1 (default, or 0: any free port)
   --cert-out FILE   write the certificate (PEM) to FILE, e.g. for curl --cacert FILE
+  -h, --help        show this help
 `;
 
-function fail(message: string): never {
-  process.stderr.write(`${message}\n\n${usage}`);
-  process.exit(2);
-}
-
-function parseArgs(argv: readonly string[]): { port: number; certOut?: string } {
+function parseCommandLine(argv: readonly string[]): { port: number; certOut?: string } {
+  const read = readCommandLine(argv, { port: 'N', 'cert-out': 'FILE' }, process.env);
+  if (read.kind === 'help') {
+    process.stderr.write(usage);
+    process.exit(0);
+  }
+  if (read.kind === 'error') exitForUsage(read.message);
   let port = 0;
   let certOut: string | undefined;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg === '-h' || arg === '--help') {
-      process.stderr.write(usage);
-      process.exit(0);
-    }
-    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    const value = (): string => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || v === '') fail(`${printable(name, 100)} needs a value`);
-      return v;
-    };
-    switch (name) {
-      case '--port': {
-        const text = value();
-        port = Number(text);
-        if (!/^\d+$/.test(text) || port > 65535) fail(`--port: not a port number: ${printable(text, 100)}`);
-        break;
-      }
-      case '--cert-out':
-        certOut = value();
-        break;
-      default:
-        fail(`Unknown option: ${printable(arg, 100)}`);
+  for (const { name, value } of read.given) {
+    if (name === 'cert-out') certOut = value!;
+    else {
+      port = Number(value);
+      if (!/^\d{1,5}$/.test(value!) || port > 65535) exitForUsage(`--port takes a port number (0: any free one), not ${quoted(value!)}`);
     }
   }
   return { port, certOut };
 }
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
+  const args = parseCommandLine(process.argv.slice(2));
   const portal = await startDemoPortal({ port: args.port });
   if (args.certOut) writeFileSync(args.certOut, portal.certificatePem);
 

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { usageExitCode, usageLine } from '../platform/command_line';
 import { killBrowsers, quit } from '../platform/desktop_browsers';
 import { describeError, notice, printable } from '../platform/desktop_notices';
 import { desktopHostConfig, setDesktopHostConfig } from '../platform/desktop_settings';
@@ -29,7 +30,7 @@ async function run(): Promise<void> {
     process.stdout.write(usage);
     return;
   }
-  if (parsed.kind === 'error') fail(`${parsed.message} (see --help)`, 2);
+  if (parsed.kind === 'error') fail(usageLine(parsed.message), usageExitCode);
   const options = parsed.options;
 
   const browser = await locateChromium({
@@ -40,11 +41,14 @@ async function run(): Promise<void> {
     home: homedir(),
     say: notice,
   });
-  if ('error' in browser) fail(browser.error, 1);
-  let windowNote: string | null = null;
-  if (browser.packaged && !options.headless) {
+  if ('error' in browser) fail(browser.error, browser.usage ? usageExitCode : 1);
+  // The packaged Chromium has no window; it is said once, with its age, beside the browser.
+  let packagedNote: string | null = null;
+  if (browser.packaged) {
     options.headless = true;
-    windowNote = `No system Chromium, so the packaged one runs headless; for a window: ${installHint}`;
+    packagedNote = options.packagedChromium
+      ? `The packaged Chromium ${browser.version} runs, as --packaged-chromium asks: headless, and older than the current stable Chromium.`
+      : `No system Chromium, so the packaged Chromium ${browser.version} runs: headless, and older than the current stable Chromium; for a current one with a window: ${installHint}`;
   }
   if (options.tour) {
     // A walk from a first start: no sign-in of an earlier run.
@@ -92,11 +96,13 @@ async function run(): Promise<void> {
   lines.push(
     `Chromium: ${printable(browser.path)}${browser.packaged ? ' (packaged)' : ''} (${options.headless ? 'headless' : 'window'}), profile ${printable(options.profileDir)}`,
   );
-  if (windowNote !== null) lines.push(windowNote);
+  if (packagedNote !== null) lines.push(packagedNote);
   if (options.tour) {
     lines.push('The tour follows, step by step; the app log is on stdout.');
   } else {
-    if (options.headless && !options.windowChosen) lines.push(...headlessHints(options.siteHost === null ? portalHost : null));
+    if (options.headless && !options.windowChosen) {
+      lines.push(...headlessHints(options.siteHost === null ? portalHost : null, browser.packaged ? null : 'No display, so Chromium runs headless.'));
+    }
     lines.push(
       'Keys: Esc or Alt+Left in the window, or Esc here, is back (twice within 3 s leaves); Ctrl+C quits.',
       ...(pushService === null
@@ -147,13 +153,14 @@ function fixedDemoTime(value: string | undefined): (() => Date) | undefined {
   return () => new Date(time);
 }
 
-/** What can be watched when no window can be shown. */
-function headlessHints(demoPortalHost: string | null): string[] {
+/** What can be watched when no window is shown; `why` says why there is none, when nothing above has. */
+function headlessHints(demoPortalHost: string | null, why: string | null): string[] {
   return [
-    'No display, so Chromium runs headless. To see the app at work:',
+    `${why === null ? '' : `${why} `}To see the app at work:`,
     '  npm start -- --tour     walks the demo portal step by step, with a screenshot of each',
     ...(demoPortalHost !== null ? [`  https://${demoPortalHost}/public/registrations lists the tokens the app sent`] : []),
-    '  npm start -- --headed   opens a window, on a machine with a display',
+    // On the packaged Chromium a window needs another browser, as the line above says.
+    ...(why !== null ? ['  npm start -- --headed   opens a window, on a machine with a display'] : []),
   ];
 }
 

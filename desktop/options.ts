@@ -1,5 +1,5 @@
 // The runner's command line, parsed without side effects so that it can be tested as it is.
-import { quoted, readCommandLine, type OptionKind } from '../platform/command_line';
+import { quoted, readCommandLine, type OptionTable } from '../platform/command_line';
 import { hostSettingProblem } from '../portal/host_setting';
 
 export interface RunOptions {
@@ -70,8 +70,8 @@ export function defaultProfileDir(env: NodeJS.ProcessEnv, home: string): string 
   return `${data}/quillora/profile`;
 }
 
-/** Every option but -h/--help, with the stand-in for its value that the help shows; null for a flag. */
-const optionValues: Readonly<Record<string, string | null>> = {
+/** Every option but -h/--help, with the stand-in for its value that the help shows. */
+const optionTable: OptionTable = {
   'site-host': 'HOST',
   'portal-host': 'HOST',
   'ca-cert': 'FILE',
@@ -84,23 +84,6 @@ const optionValues: Readonly<Record<string, string | null>> = {
   'push-token': 'TOKEN',
   'cdp-port': 'PORT',
 };
-
-const optionKinds: Readonly<Record<string, OptionKind>> = Object.fromEntries(
-  Object.entries(optionValues).map(([name, value]) => [name, value === null ? 'flag' : 'value']),
-);
-
-/**
- * Options that npm took for settings of its own: `npm start --tour`, without the `--` that
- * passes what follows to the script, hands the script nothing but sets npm_config_tour (and
- * turns the value of a value option into a stray argument).
- */
-function optionsKeptByNpm(env: NodeJS.ProcessEnv): string[] {
-  if (!env.npm_lifecycle_event) return [];
-  return Object.keys(optionValues).filter((name) => env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined);
-}
-
-/** An option as it is typed, with the stand-in for its value. */
-const typed = (name: string): string => [`--${name}`, optionValues[name] ?? []].flat().join(' ');
 
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv, home: string): ParsedCommandLine {
   const options: RunOptions = {
@@ -118,13 +101,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   };
   const error = (message: string): ParsedCommandLine => ({ kind: 'error', message });
 
-  const keptByNpm = optionsKeptByNpm(env);
-  if (keptByNpm.length > 0) {
-    const names = keptByNpm.map((name) => `--${name}`).join(', ');
-    return error(`npm took ${names} for its own settings and did not pass them on; put -- before the preview's options: npm start -- ${keptByNpm.map(typed).join(' ')}`);
-  }
-
-  const read = readCommandLine(argv, optionKinds);
+  const read = readCommandLine(argv, optionTable, env);
   if (read.kind !== 'options') return read;
   for (const { name, value } of read.given) {
     switch (name) {

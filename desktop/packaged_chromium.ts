@@ -2,20 +2,12 @@
 // machine that has none installed. The package holds it compressed; it is unpacked once per
 // user and version into a folder of our own under the XDG cache. Its own launch flags (which
 // turn web security off) are never used: the web view launches it like any other Chromium.
-import { spawn } from 'node:child_process';
-import {
-  createReadStream,
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
+import { extract } from 'tar';
 import { isExecutableFile } from './executable_file';
 
 export const packageName = '@sparticuz/chromium';
@@ -42,12 +34,84 @@ export function packagedChromium(): PackagedChromium | null {
 }
 
 /**
- * The user's own folder for this version: the same path never holds another version's
- * binary, and no other user can have made it first (a shared /tmp path could be either).
+ * The user's folder for this version: the same path never holds another version's binary. It
+ * is used only when it proves to be the user's alone (see {@link unpackDirProblem}).
  */
 export function unpackDir(version: string, env: NodeJS.ProcessEnv, home: string): string {
   const cache = env.XDG_CACHE_HOME && env.XDG_CACHE_HOME.startsWith('/') ? env.XDG_CACHE_HOME : join(home, '.cache');
   return join(cache, 'quillora', `chromium-${version}`);
+}
+
+/** Why a path that exists cannot hold what this user runs: null when it is this user's alone. */
+function ownProblem(path: string, kind: 'folder' | 'file'): string | null {
+  let stat;
+  try {
+    stat = lstatSync(path);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? null : `cannot be read (${(error as NodeJS.ErrnoException).code})`;
+  }
+  if (kind === 'folder' ? !stat.isDirectory() : !stat.isFile()) return `is not a ${kind}`;
+  if (stat.uid !== process.getuid!()) return `belongs to another user (uid ${stat.uid})`;
+  if ((stat.mode & 0o022) !== 0) return 'can be written by others than its owner';
+  return null;
+}
+
+/**
+ * Why the packaged Chromium must not be run from `dir`, or null: the folder above it, the
+ * folder and the executable, where they exist, are the user's own with no group or other
+ * write bit, so that no one else can have planted or replaced what runs.
+ */
+export function unpackDirProblem(dir: string): string | null {
+  for (const [path, kind] of [
+    [dirname(dir), 'folder'],
+    [dir, 'folder'],
+    [executableIn(dir), 'file'],
+  ] as const) {
+    const problem = ownProblem(path, kind);
+    if (problem !== null) return `${path} ${problem}`;
+  }
+  return null;
+}
+
+/** The prefix of an unpack's scratch folder; the process that unpacks into it follows. */
+const scratchPrefix = '.unpacking-';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what an interrupted unpack left in `parent` (up to 220 MB each): scratch folders of a
+ * process that no longer runs. One of a start that is unpacking now is left alone.
+ */
+export function removeLeftovers(parent: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(parent);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(scratchPrefix)) continue;
+    const pid = /-(\d+)-[^-]+$/.exec(name.slice(scratchPrefix.length))?.[1];
+    if (pid !== undefined && isRunning(Number(pid))) continue;
+    rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
+/**
+ * A folder of this user's alone for a run whose cache folders cannot be trusted: made fresh
+ * with an unguessable name, and removed when the process ends.
+ */
+export function privateUnpackDir(version: string): string {
+  const parent = mkdtempSync(join(tmpdir(), 'quillora-chromium-'));
+  process.on('exit', () => rmSync(parent, { recursive: true, force: true }));
+  return join(parent, `chromium-${version}`);
 }
 
 /** The executable inside an unpacked folder. */
@@ -59,23 +123,12 @@ async function inflateFile(source: string, target: string): Promise<void> {
   await pipeline(createReadStream(source), createBrotliDecompress(), createWriteStream(target, { mode: 0o755 }));
 }
 
-/** Unpacks a brotli-compressed tar into `dir` with the system's tar, which checks member paths. */
+/**
+ * Unpacks a brotli-compressed tar into `dir`, in this process: member paths are kept inside
+ * `dir`, and any warning (a bad header, a path that leaves) fails the unpack.
+ */
 async function inflateTar(source: string, dir: string): Promise<void> {
-  const tar = spawn('tar', ['-x', '--no-same-owner', '-C', dir], { stdio: ['pipe', 'ignore', 'pipe'] });
-  let stderr = '';
-  tar.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const ended = new Promise<void>((resolve, reject) => {
-    tar.once('error', reject);
-    tar.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`tar ended with ${code}: ${stderr.trim()}`))));
-  });
-  const fed = pipeline(createReadStream(source), createBrotliDecompress(), tar.stdin).then(
-    () => null,
-    (error: NodeJS.ErrnoException) => error,
-  );
-  const [feedError] = await Promise.all([fed, ended]);
-  // tar stops reading at the archive's end marker and may close its input while the padding
-  // behind it is still being written: no failure once tar itself has said it succeeded.
-  if (feedError !== null && feedError.code !== 'EPIPE' && feedError.code !== 'ERR_STREAM_PREMATURE_CLOSE') throw feedError;
+  await extract({ file: source, cwd: dir, brotli: true, strict: true, preserveOwner: false });
 }
 
 /**
@@ -89,7 +142,10 @@ export async function unpackedChromium(pkg: PackagedChromium, dir: string, onUnp
   onUnpack();
   const parent = dirname(dir);
   mkdirSync(parent, { recursive: true, mode: 0o700 });
-  const scratch = mkdtempSync(join(parent, `.unpacking-${pkg.version}-`));
+  // Made just now, or there before: either way it must be this user's alone.
+  const problem = unpackDirProblem(dir);
+  if (problem !== null) throw new Error(problem);
+  const scratch = mkdtempSync(join(parent, `${scratchPrefix}${pkg.version}-${process.pid}-`));
   try {
     await Promise.all([
       inflateFile(join(pkg.binDir, 'chromium.br'), executableIn(scratch)),

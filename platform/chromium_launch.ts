@@ -1,6 +1,7 @@
 // Starts the Chromium behind the desktop web view: its flags, its profile, and the process
 // group that lets the app end all of it at once.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { stripVTControlCharacters } from 'node:util';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { trackBrowser } from './desktop_browsers';
@@ -142,9 +143,15 @@ function launchFailure(path: string, error: unknown): Error {
   if (error instanceof Error && error.name === 'TimeoutError') {
     return new Error(`Chromium (${shown}) did not start within ${chromiumStartLimitMs / 1000} s`);
   }
-  const text = error instanceof Error ? error.message : String(error);
-  // What the program itself said first, else the first line of Playwright's message.
-  const said = /\[pid=\d+\]\[err\] (.+)/.exec(text)?.[1] ?? text.split('\n')[0]!.replace(/^browserType\.\w+: /, '');
+  // Playwright colours its call log.
+  const text = stripVTControlCharacters(error instanceof Error ? error.message : String(error));
+  if (text.includes('Missing X server or $DISPLAY') || text.includes('without having a XServer running')) {
+    return new Error(`Chromium (${shown}) found no X server at DISPLAY=${printable(process.env.DISPLAY ?? '')}: start one, or run with --headless`);
+  }
+  // What the program itself said first, else the first line of Playwright's message. Lines of
+  // a launcher script's shell ("/usr/bin/chromium: 9: [: …") say nothing about the browser.
+  const errors = [...text.matchAll(/\[pid=\d+\]\[err\] (.+)/g)].map((match) => match[1]!);
+  const said = errors.find((line) => !/^\S+: \d+: /.test(line)) ?? errors[0] ?? text.split('\n')[0]!.replace(/^browserType\.\w+: /, '');
   return new Error(`Chromium (${shown}) did not start: ${printable(said, 200)}`);
 }
 

@@ -6,10 +6,13 @@ import { printable } from './desktop_notices';
 /** The exit code of a command line that cannot be run as given. */
 export const usageExitCode = 2;
 
-/** A flag takes no value; a value option takes one, inline (`--name=value`) or as the next argument. */
-export type OptionKind = 'flag' | 'value';
+/**
+ * Every option of a command but -h/--help, by name without its dashes: the stand-in for its
+ * value as the help shows it (`--port N`: 'N'), or null for a flag, which takes none.
+ */
+export type OptionTable = Readonly<Record<string, string | null>>;
 
-/** An option as given, in command-line order: `name` without its dashes, `value` null for a flag. */
+/** An option as given, in command-line order: `value` is null for a flag. */
 export interface GivenOption {
   name: string;
   value: string | null;
@@ -21,12 +24,33 @@ export type ReadCommandLine = { kind: 'help' } | { kind: 'error'; message: strin
 export const quoted = (value: string): string => `"${printable(value, 100)}"`;
 
 /**
+ * Options that npm took for settings of its own: `npm start --tour`, without the `--` that
+ * passes what follows to the script, hands the script nothing but sets npm_config_tour (and
+ * turns the value of a value option into a stray argument). Only under an npm script.
+ */
+function optionsKeptByNpm(table: OptionTable, env: NodeJS.ProcessEnv): string | null {
+  const script = env.npm_lifecycle_event;
+  if (!script) return null;
+  const kept = Object.keys(table).filter((name) => env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined);
+  if (kept.length === 0) return null;
+  const typed = kept.map((name) => [`--${name}`, table[name] ?? []].flat().join(' '));
+  const command = script === 'start' ? 'npm start' : `npm run ${script}`;
+  return `npm took ${kept.map((name) => `--${name}`).join(', ')} for its own settings and did not pass them on; put -- before the options: ${printable(command, 100)} -- ${typed.join(' ')}`;
+}
+
+/**
  * The options of `argv` in order, or the first thing wrong with it. `-h` and `--help` answer
  * help where they stand, so that a mistake before them is still reported. A value that starts
  * with `--` given as the next argument is taken for a forgotten value, not as the value.
  */
-export function readCommandLine(argv: readonly string[], kinds: Readonly<Record<string, OptionKind>>): ReadCommandLine {
-  const options = Object.fromEntries(Object.entries(kinds).map(([name, kind]) => [name, { type: kind === 'flag' ? ('boolean' as const) : ('string' as const) }]));
+export function readCommandLine(argv: readonly string[], table: OptionTable, env: NodeJS.ProcessEnv): ReadCommandLine {
+  const error = (message: string): ReadCommandLine => ({ kind: 'error', message });
+  const keptByNpm = optionsKeptByNpm(table, env);
+  if (keptByNpm !== null) return error(keptByNpm);
+
+  const options = Object.fromEntries(
+    Object.entries(table).map(([name, value]) => [name, { type: value === null ? ('boolean' as const) : ('string' as const) }]),
+  );
   const { tokens } = parseArgs({
     args: [...argv],
     options: { ...options, help: { type: 'boolean', short: 'h' } },
@@ -35,15 +59,13 @@ export function readCommandLine(argv: readonly string[], kinds: Readonly<Record<
     allowPositionals: true,
     tokens: true,
   });
-  const error = (message: string): ReadCommandLine => ({ kind: 'error', message });
   const given: GivenOption[] = [];
   for (const token of tokens) {
     if (token.kind !== 'option') return error(`unexpected argument ${quoted(argv[token.index]!)}`);
     if (token.name === 'help') return { kind: 'help' };
-    const kind = Object.hasOwn(kinds, token.name) ? kinds[token.name] : undefined;
     const shown = printable(token.rawName, 100);
-    if (kind === undefined) return error(`unknown option ${quoted(argv[token.index]!)}`);
-    if (kind === 'flag') {
+    if (!Object.hasOwn(table, token.name)) return error(`unknown option ${quoted(argv[token.index]!)}`);
+    if (table[token.name] === null) {
       if (token.inlineValue) return error(`${shown} takes no value`);
       given.push({ name: token.name, value: null });
       continue;

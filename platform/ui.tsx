@@ -1,3 +1,4 @@
+import { stripVTControlCharacters } from 'node:util';
 import { createContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import createReconciler from 'react-reconciler';
 import { ConcurrentRoot, DefaultEventPriority, NoEventPriority } from 'react-reconciler/constants';
@@ -100,10 +101,18 @@ export function runApp(root: ReactElement): void {
   reconciler.updateContainer(root, fiberRoot, null, null);
 }
 
+/**
+ * A title as the terminal's title sequence may carry it: escape sequences left out whole (not
+ * just their ESC, which would leave "[31m" behind), then any control that is left.
+ */
+export function terminalTitle(title: string): string {
+  return stripVTControlCharacters(title).replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
+}
+
 /** The application frame: its title becomes the terminal's title; the home page is its content. */
 export function AppFrame({ title, home }: AppFrameProps): ReactNode {
   useEffect(() => {
-    if (process.stderr.isTTY) process.stderr.write(`\u001b]0;${title.replace(/[\u0000-\u001f\u007f]/g, '')}\u0007`);
+    if (process.stderr.isTTY) process.stderr.write(`\u001b]0;${terminalTitle(title)}\u0007`);
   }, [title]);
   return home;
 }

@@ -1,13 +1,14 @@
 // The Chromium of the npm package: found only where no system browser is, unpacked once per
 // user and version into the user's cache, and a browser the whole preview runs on.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { create } from 'tar';
 import { locateChromium, windowHint, type LocateRequest } from '../../desktop/chromium';
 import { brotliCompressSync } from 'node:zlib';
-import { hasLibnss3, packagedChromium, unpackDir, unpackedChromium } from '../../desktop/packaged_chromium';
-import { projectRoot, removeProfile, startRunner, type Runner } from './harness';
+import { hasLibnss3, packagedChromium, unpackDir, unpackDirProblem, unpackedChromium } from '../../desktop/packaged_chromium';
+import { projectRoot, removeProfile, Runner, startRunner, tempProfile } from './harness';
 
 const noSystemBrowser = { PATH: '/nonexistent' };
 
@@ -29,7 +30,8 @@ describe('finding the packaged Chromium', () => {
     ['nor one in CHROMIUM_PATH', { env: { ...noSystemBrowser, CHROMIUM_PATH: '/nope/chrome' } }, /CHROMIUM_PATH=/],
   ])('%s', async (_name, overrides, message) => {
     const found = await locateChromium(request(overrides));
-    expect(found).toEqual({ error: expect.stringMatching(message) });
+    // A browser named and not there is a usage error (exit 2); the others are not.
+    expect(found).toEqual({ error: expect.stringMatching(message), ...(overrides.windowAsked ? {} : { usage: true }) });
     if ('error' in found && overrides.windowAsked) expect(found.error).toBe(windowHint);
   });
 
@@ -54,16 +56,22 @@ describe('finding the packaged Chromium', () => {
       const say = (line: string) => said.push(line);
       const [first, second] = await Promise.all([locateChromium(request({ env, say })), locateChromium(request({ env, say }))]);
       const dir = unpackDir(packagedChromium()!.version, env, '/nonexistent');
-      expect(first).toEqual({ path: join(dir, 'chromium'), packaged: true });
+      expect(first).toEqual({ path: join(dir, 'chromium'), packaged: true, version: packagedChromium()!.version });
       expect(second).toEqual(first);
       // Nothing half-done is left beside it, and only this user may look into the cache folder.
       expect(readdirSync(join(cache, 'quillora'))).toEqual([`chromium-${packagedChromium()!.version}`]);
       expect(statSync(join(cache, 'quillora')).mode & 0o077).toBe(0);
       expect(said).toEqual([expect.stringMatching(/^No system Chromium; unpacking/), expect.stringMatching(/^No system Chromium; unpacking/)]);
 
+      // What an interrupted unpack left is removed at the next start; a running one's is not.
+      const dead = spawnSync('true').pid;
+      const leftovers = [`.unpacking-${packagedChromium()!.version}-${dead}-aB3dEf`, `.unpacking-${packagedChromium()!.version}-Xy12Zq`];
+      for (const name of [...leftovers, `.unpacking-0.0.0-${process.pid}-running`]) mkdirSync(join(cache, 'quillora', name, 'swiftshader'), { recursive: true });
+
       said.length = 0;
       expect(await locateChromium(request({ env, say }))).toEqual(first);
       expect(said).toEqual([]);
+      expect(readdirSync(join(cache, 'quillora')).sort()).toEqual([`.unpacking-0.0.0-${process.pid}-running`, `chromium-${packagedChromium()!.version}`]);
       const version = spawnSync(join(dir, 'chromium'), ['--version'], { encoding: 'utf8' });
       expect(version.stdout).toMatch(new RegExp(`^Chromium ${packagedChromium()!.version.split('.')[0]}\\.`));
     } finally {
@@ -72,25 +80,92 @@ describe('finding the packaged Chromium', () => {
   }, 120_000);
 });
 
-test('a tar whose padding outlasts its end marker unpacks: tar may close its input before the padding is written', async () => {
-  const work = mkdtempSync(join(tmpdir(), 'quillora-unpack-'));
-  try {
-    const bin = join(work, 'bin');
-    mkdirSync(join(work, 'members'), { recursive: true });
-    mkdirSync(bin);
-    writeFileSync(join(work, 'members', 'libGLESv2.so'), 'gl');
-    const tar = spawnSync('tar', ['-c', '-C', join(work, 'members'), 'libGLESv2.so']);
-    expect(tar.status).toBe(0);
-    // Megabytes of zero blocks behind the archive's end, which tar never reads.
-    writeFileSync(join(bin, 'swiftshader.tar.br'), brotliCompressSync(Buffer.concat([tar.stdout, Buffer.alloc(8 << 20)])));
-    writeFileSync(join(bin, 'chromium.br'), brotliCompressSync(Buffer.from('#!/bin/sh\n')));
-    const dir = join(work, 'cache', 'chromium-0.0.0');
-    const executable = await unpackedChromium({ version: '0.0.0', binDir: bin }, dir, () => undefined);
-    expect(existsSync(join(dir, 'libGLESv2.so'))).toBe(true);
-    expect(statSync(executable).mode & 0o111).not.toBe(0);
-  } finally {
-    rmSync(work, { recursive: true, force: true });
+describe('unpacking', () => {
+  let work: string;
+  const bin = () => join(work, 'bin');
+  const dir = () => join(work, 'cache', 'quillora', 'chromium-0.0.0');
+
+  beforeEach(() => {
+    work = mkdtempSync(join(tmpdir(), 'quillora-unpack-'));
+    mkdirSync(join(work, 'members', 'deep'), { recursive: true });
+    mkdirSync(bin());
+    writeFileSync(join(work, 'members', 'deep', 'libGLESv2.so'), 'gl');
+    writeFileSync(join(bin(), 'chromium.br'), brotliCompressSync(Buffer.from('#!/bin/sh\n')));
+  });
+  afterEach(() => rmSync(work, { recursive: true, force: true }));
+
+  /** The GL archive of the package, made of `member` as tar names it (cwd: members/deep). */
+  async function glArchive(member: string): Promise<void> {
+    const archive = join(work, 'gl.tar');
+    await create({ file: archive, cwd: join(work, 'members', 'deep'), preservePaths: true, portable: true }, [member]);
+    writeFileSync(join(bin(), 'swiftshader.tar.br'), brotliCompressSync(readFileSync(archive)));
   }
+
+  test('the executable and the GL library land in the folder, the executable runnable', async () => {
+    await glArchive('libGLESv2.so');
+    const executable = await unpackedChromium({ version: '0.0.0', binDir: bin() }, dir(), () => undefined);
+    expect(readFileSync(join(dir(), 'libGLESv2.so'), 'utf8')).toBe('gl');
+    expect(statSync(executable).mode & 0o111).not.toBe(0);
+  });
+
+  test.each([
+    ['a member path that climbs out', '../deep/libGLESv2.so', /'\.\.'/],
+    ['an absolute member path', 'planted', /absolute path/],
+  ])('%s fails the unpack and leaves nothing behind', async (_name, name, message) => {
+    const member = name === 'planted' ? join(work, name) : name;
+    if (name === 'planted') writeFileSync(member, 'planted');
+    await glArchive(member);
+    await expect(unpackedChromium({ version: '0.0.0', binDir: bin() }, dir(), () => undefined)).rejects.toThrow(message);
+    expect(readdirSync(dirname(dir()))).toEqual([]);
+    expect(existsSync(join(work, 'cache', 'libGLESv2.so'))).toBe(false);
+  });
+});
+
+describe('the folders it runs from', () => {
+  let cache: string;
+  const quillora = () => join(cache, 'quillora');
+  const dir = () => join(quillora(), 'chromium-147.0.0');
+
+  beforeEach(() => {
+    cache = mkdtempSync(join(tmpdir(), 'quillora-cache-'));
+    mkdirSync(dir(), { recursive: true, mode: 0o700 });
+    writeFileSync(join(dir(), 'chromium'), '#!/bin/sh\n', { mode: 0o755 });
+  });
+  afterEach(() => rmSync(cache, { recursive: true, force: true }));
+
+  const asRoot = process.getuid!() === 0;
+  test.each<[string, () => void, RegExp | null]>([
+    ['the user\'s own, writable by the user alone', () => undefined, null],
+    ['not there yet', () => rmSync(quillora(), { recursive: true }), null],
+    ['the cache folder writable by its group', () => chmodSync(quillora(), 0o770), /\/quillora can be written by others than its owner$/],
+    ['the version\'s folder writable by all', () => chmodSync(dir(), 0o757), /\/chromium-147\.0\.0 can be written by others than its owner$/],
+    ['the executable writable by all', () => chmodSync(join(dir(), 'chromium'), 0o777), /\/chromium can be written by others than its owner$/],
+    ['the version\'s folder a link to another', () => { rmSync(dir(), { recursive: true }); symlinkSync(cache, dir()); }, /\/chromium-147\.0\.0 is not a folder$/],
+    ['the executable a link', () => { rmSync(join(dir(), 'chromium')); symlinkSync('/bin/sh', join(dir(), 'chromium')); }, /\/chromium is not a file$/],
+    // Only root can hand a folder to someone else.
+    ...(asRoot ? [['the cache folder another user\'s', () => chownSync(quillora(), 65534, 65534), /\/quillora belongs to another user \(uid 65534\)$/] as [string, () => void, RegExp]] : []),
+  ])('%s', (_name, arrange, problem) => {
+    arrange();
+    const found = unpackDirProblem(dir());
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  test('a cache folder that is not the user\'s alone is said in one line, and the packaged Chromium runs from a private one', async () => {
+    chmodSync(quillora(), 0o777);
+    const home = mkdtempSync(join(tmpdir(), 'quillora-home-'));
+    try {
+      const said: string[] = [];
+      const found = await locateChromium(request({ env: { ...noSystemBrowser, XDG_CACHE_HOME: cache }, home, say: (line) => said.push(line) }));
+      const fallback = unpackDir(packagedChromium()!.version, {}, home);
+      expect(found).toEqual({ path: join(fallback, 'chromium'), packaged: true, version: packagedChromium()!.version });
+      expect(said[0]).toBe(`${quillora()} can be written by others than its owner, so the packaged Chromium does not run from there but from ${fallback}`);
+      expect(said.slice(1)).toEqual([expect.stringMatching(/^No system Chromium; unpacking/)]);
+      expect(statSync(dirname(fallback)).mode & 0o077).toBe(0);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('the preview on the packaged Chromium, even where a system one is installed', () => {
@@ -101,6 +176,20 @@ describe('the preview on the packaged Chromium, even where a system one is insta
     await runner.stop();
     removeProfile(runner.profileDir);
     if (folder !== null) rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('with a display, it says once which Chromium runs and that it is older than the current stable; no "No display", no "No system Chromium"', async () => {
+    const profile = tempProfile();
+    runner = new Runner(['--packaged-chromium', '--profile', profile], profile, { DISPLAY: ':4242' });
+    await runner.line(/^Current URL: https:\/\//);
+    const version = packagedChromium()!.version;
+    const said = runner.stderr.all;
+    expect(said.filter((line) => line.includes(version))).toEqual([
+      expect.stringMatching(/^Chromium: .*\/chromium \(packaged\) \(headless\)/),
+      `The packaged Chromium ${version} runs, as --packaged-chromium asks: headless, and older than the current stable Chromium.`,
+    ]);
+    expect(said).toContain('To see the app at work:');
+    expect(said.join('\n')).not.toMatch(/No display|No system Chromium|--headed/);
   });
 
   test('the tour walks the demo portal, says each step, leaves a screenshot of each, and ends with 0', async () => {

@@ -1,9 +1,12 @@
 // The runner's command line, its Chromium discovery and the flags it launches Chromium with.
 import { appStartPage, chromiumLaunch } from '../../platform/chromium_launch';
 import { PortalWebViewOptions } from '../../portal/get_current_url';
+import { spawnSync } from 'node:child_process';
 import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium, locateChromium } from '../../desktop/chromium';
 import { parseCommandLine, type RunOptions } from '../../desktop/options';
+import { projectRoot } from './harness';
 
 const home = '/home/ada';
 const noDisplay = {};
@@ -115,7 +118,7 @@ describe('the command line', () => {
   });
 
   test.each<[string, NodeJS.ProcessEnv, string]>([
-    ['a flag', { npm_config_tour: 'true' }, 'npm took --tour for its own settings and did not pass them on; put -- before the preview\'s options: npm start -- --tour'],
+    ['a flag', { npm_config_tour: 'true' }, 'npm took --tour for its own settings and did not pass them on; put -- before the options: npm start -- --tour'],
     ['value options, whose values reach the runner alone', { npm_config_site_host: 'true', npm_config_portal_host: 'true' }, 'npm start -- --site-host HOST --portal-host HOST'],
     ['a value option given with =', { npm_config_chromium: '/opt/chrome' }, 'npm start -- --chromium PATH'],
   ])('npm keeping %s for itself is said, with what to type instead', (_name, npmConfig, message) => {
@@ -128,6 +131,20 @@ describe('the command line', () => {
   test('--help shows the help; an unknown option before it is still reported', () => {
     expect(parseCommandLine(['--bogus', '--help'], noDisplay, home)).toEqual({ kind: 'error', message: expect.any(String) });
     expect(parseCommandLine(['--headless', '-h'], noDisplay, home)).toEqual({ kind: 'help' });
+  });
+});
+
+describe('the demo portal\'s and the bench\'s command lines read alike: one line on stderr and exit 2 for a usage error', () => {
+  const tsx = join(projectRoot, 'node_modules/.bin/tsx');
+  test.each<[string, string[], NodeJS.ProcessEnv, string]>([
+    ['demo-portal/main.ts', ['--port', '70000'], {}, '--port takes a port number (0: any free one), not "70000" (see --help)'],
+    ['demo-portal/main.ts', ['--cert-out'], {}, '--cert-out needs a value (see --help)'],
+    ['demo-portal/main.ts', [], { npm_lifecycle_event: 'demo-portal', npm_config_port: 'true' }, 'npm took --port for its own settings and did not pass them on; put -- before the options: npm run demo-portal -- --port N (see --help)'],
+    ['bench/main.ts', ['--only', 'startup,nope'], {}, '--only: no figure "nope" (there are overhead, burst, startup, bundle) (see --help)'],
+    ['bench/main.ts', ['--out=x.json', 'stray'], {}, 'unexpected argument "stray" (see --help)'],
+  ])('%s %j', (script, argv, env, line) => {
+    const result = spawnSync(tsx, [script, ...argv], { cwd: projectRoot, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 30_000 });
+    expect({ status: result.status, stderr: result.stderr, stdout: result.stdout }).toEqual({ status: 2, stderr: `${line}\n`, stdout: '' });
   });
 });
 
@@ -148,8 +165,8 @@ describe('finding Chromium', () => {
 
   test('a named browser that is not there is an error, not a fall-through to another', () => {
     const exists = on('/usr/bin/chromium');
-    expect(findChromium('/nope', { PATH }, exists)).toEqual({ error: expect.stringContaining('/nope') });
-    expect(findChromium(null, { CHROMIUM_PATH: '/nope', PATH }, exists)).toEqual({ error: expect.stringContaining('CHROMIUM_PATH') });
+    expect(findChromium('/nope', { PATH }, exists)).toEqual({ error: expect.stringContaining('/nope'), usage: true });
+    expect(findChromium(null, { CHROMIUM_PATH: '/nope', PATH }, exists)).toEqual({ error: expect.stringContaining('CHROMIUM_PATH'), usage: true });
   });
 
   test('none found: one line that says how to install one; relative PATH entries are not searched', () => {
@@ -161,7 +178,7 @@ describe('finding Chromium', () => {
   test('the real discovery finds a browser here: the system one, else the packaged one', async () => {
     const system = findChromium(null, process.env);
     const found = await locateChromium({ named: null, packaged: false, windowAsked: false, env: process.env, home: homedir(), say: () => undefined });
-    expect(found).toEqual('path' in system ? { path: system.path, packaged: false } : { path: expect.stringMatching(/\/chromium$/), packaged: true });
+    expect(found).toEqual('path' in system ? { path: system.path, packaged: false } : { path: expect.stringMatching(/\/chromium$/), packaged: true, version: expect.any(String) });
   });
 });
 

@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBackDelegate, useBackNavigation, type BackNavigation } from '../../platform/back_navigation';
 import { ComponentState, useComponentState } from '../../platform/component_state';
-import { AppFrame, BackInterceptor, Page, runApp, SafeArea } from '../../platform/ui';
+import { AppFrame, BackInterceptor, Page, runApp, SafeArea, terminalTitle } from '../../platform/ui';
 
 /** Waits for the renderer's scheduled work and effects to make `check` pass: a busy machine delays them. */
 async function eventually(check: () => void): Promise<void> {
@@ -107,4 +107,13 @@ test('a back press from inside the interceptor goes to the web view first, and t
   await navigation!.pressBack();
   await navigation!.pressBack();
   expect(asked).toEqual(['effect ran', 'web view', 'web view', 'onWillPop']);
+});
+
+test.each([
+  ['a plain title', 'Quillora', 'Quillora'],
+  ['a colour, whole', 'Quil\x1b[31mlora\x1b[0m', 'Quillora'],
+  ['a title sequence that would end ours early', 'Quillora\x1b]0;pwned\x07', 'Quillora'],
+  ['an 8-bit CSI and other controls', 'Quil\x9b2Jlora\r\n\x07', 'Quillora'],
+])('the terminal title keeps the text alone: %s', (_name, title, shown) => {
+  expect(terminalTitle(title)).toBe(shown);
 });

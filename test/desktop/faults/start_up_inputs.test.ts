@@ -36,27 +36,36 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-// [case, the flags that differ from a good start, the one line, is it the run's only line]
-test.concurrent.each<[string, () => string[], RegExp, boolean]>([
-  ['--profile is a regular file', () => ['--profile', file('regular')], /^The profile folder \S+\/regular is not a folder; name another with --profile$/, true],
-  ['--profile is under a regular file', () => ['--profile', join(file('regular'), 'profile')], /^The profile folder \S+ cannot be made \(.*ENOTDIR.*\); name another with --profile$/, true],
-  ['--profile has a terminal escape in its name', () => ['--profile', file('evil\x1b]0;pwned\x07\x1b[2K')], /^The profile folder \S+\/evil\\x1b\]0;pwned\\x07\\x1b\[2K is not a folder/, true],
-  ['--ca-cert is a FIFO', () => ['--ca-cert', file('fifo')], /^--ca-cert \S+\/fifo: not a regular file$/, true],
-  ['--ca-cert is /dev/zero', () => ['--ca-cert', '/dev/zero'], /^--ca-cert \/dev\/zero: not a regular file$/, true],
-  ['--ca-cert is a folder', () => ['--ca-cert', dir], /^--ca-cert \S+: not a regular file$/, true],
-  ['--ca-cert is larger than 1 MiB', () => ['--ca-cert', file('big.pem')], /^--ca-cert \S+\/big\.pem: larger than 1 MiB, so not a certificate$/, true],
-  ['--ca-cert is not a certificate', () => ['--ca-cert', file('text.pem')], /^--ca-cert \S+\/text\.pem: not a PEM certificate$/, true],
-  ['--ca-cert is not there', () => ['--ca-cert', file('missing.pem')], /^--ca-cert \S+\/missing\.pem: cannot be read \(.*ENOENT.*\)$/, true],
-  ['--cdp-port is taken', () => ['--cdp-port', String(takenPort)], /^--cdp-port \d+: the port is in use$/, true],
-  ['--chromium is not a browser', () => ['--chromium', '/bin/ls'], /^Could not open the web view: Error: Chromium \(\/bin\/ls\) did not start: \/bin\/ls: unrecognized option/, false],
-  ['--chromium never starts', () => ['--chromium', file('never-starts')], /^Could not open the web view: Error: Chromium \(\S+\/never-starts\) did not start within 30 s$/, false],
-])('%s', async (_name, flags, line, alone) => {
+// Debian's chromium is a launcher script, which has its own say before the browser's.
+const systemChromium = !chromiumPath.includes('/quillora/chromium-');
+
+// [case, the flags that differ from a good start, the one line, is it the run's only line, the
+// exit code: 2 for what was given wrong, 1 for what went wrong; the environment if it differs]
+type Case = [string, () => string[], RegExp, boolean, number, NodeJS.ProcessEnv?];
+test.concurrent.each<Case>([
+  ['--profile is a regular file', () => ['--profile', file('regular')], /^The profile folder \S+\/regular is not a folder; name another with --profile$/, true, 2],
+  ['--profile is under a regular file', () => ['--profile', join(file('regular'), 'profile')], /^The profile folder \S+ cannot be made \(.*ENOTDIR.*\); name another with --profile$/, true, 2],
+  ['--profile has a terminal escape in its name', () => ['--profile', file('evil\x1b]0;pwned\x07\x1b[2K')], /^The profile folder \S+\/evil\\x1b\]0;pwned\\x07\\x1b\[2K is not a folder/, true, 2],
+  ['--ca-cert is a FIFO', () => ['--ca-cert', file('fifo')], /^--ca-cert \S+\/fifo: not a regular file$/, true, 2],
+  ['--ca-cert is /dev/zero', () => ['--ca-cert', '/dev/zero'], /^--ca-cert \/dev\/zero: not a regular file$/, true, 2],
+  ['--ca-cert is a folder', () => ['--ca-cert', dir], /^--ca-cert \S+: not a regular file$/, true, 2],
+  ['--ca-cert is larger than 1 MiB', () => ['--ca-cert', file('big.pem')], /^--ca-cert \S+\/big\.pem: larger than 1 MiB, so not a certificate$/, true, 2],
+  ['--ca-cert is not a certificate', () => ['--ca-cert', file('text.pem')], /^--ca-cert \S+\/text\.pem: not a PEM certificate$/, true, 2],
+  ['--ca-cert is not there', () => ['--ca-cert', file('missing.pem')], /^--ca-cert \S+\/missing\.pem: cannot be read \(.*ENOENT.*\)$/, true, 2],
+  ['--cdp-port is taken', () => ['--cdp-port', String(takenPort)], /^--cdp-port \d+: the port is in use$/, true, 2],
+  ['--chromium is not there', () => ['--chromium', '/nonexistent'], /^--chromium \/nonexistent: no executable there$/, true, 2],
+  ['an unknown option', () => ['--bogus'], /^unknown option "--bogus" \(see --help\)$/, true, 2],
+  ['npm kept --tour for itself', () => [], /^npm took --tour for its own settings .*: npm start -- --tour \(see --help\)$/, true, 2, { npm_lifecycle_event: 'start', npm_config_tour: 'true' }],
+  ...(systemChromium
+    ? [['a window with no X server', () => ['--headed'], /^Could not open the web view: Error: Chromium \(\S+\) found no X server at DISPLAY=:4242: start one, or run with --headless$/, false, 1, { DISPLAY: ':4242' }] satisfies Case]
+    : []),
+  ['--chromium is not a browser', () => ['--chromium', '/bin/ls'], /^Could not open the web view: Error: Chromium \(\/bin\/ls\) did not start: \/bin\/ls: unrecognized option/, false, 1],
+  ['--chromium never starts', () => ['--chromium', file('never-starts')], /^Could not open the web view: Error: Chromium \(\S+\/never-starts\) did not start within 30 s$/, false, 1],
+])('%s', async (_name, flags, line, alone, code, env = {}) => {
   const profile = mkdtempSync(join(dir, 'profile-'));
   // The good start: a headless run on the demo portal with a fresh profile; later flags win.
-  const runner = new Runner(['--headless', '--chromium', chromiumPath, '--profile', profile, ...flags()], profile);
-  const exit = await runner.exited;
-  expect(exit.code).not.toBe(0);
-  expect(exit.code).not.toBeNull();
+  const runner = new Runner(['--headless', '--chromium', chromiumPath, '--profile', profile, ...flags()], profile, env);
+  expect((await runner.exited).code).toBe(code);
   const lines = runner.stderr.all;
   expect(lines.at(-1)).toMatch(line);
   if (alone) expect(lines).toHaveLength(1);
