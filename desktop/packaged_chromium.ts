@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
-import { extract } from 'tar';
 import { isExecutableFile } from './executable_file';
 
 export const packageName = '@sparticuz/chromium';
@@ -128,6 +127,10 @@ async function inflateFile(source: string, target: string): Promise<void> {
  * `dir`, and any warning (a bad header, a path that leaves) fails the unpack.
  */
 async function inflateTar(source: string, dir: string): Promise<void> {
+  // Loaded only for an unpack (about 45 ms): most starts run a system or an unpacked Chromium.
+  // A require, not import(), which the CommonJS this compiles to would keep as an ESM load.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { extract } = require('tar') as typeof import('tar');
   await extract({ file: source, cwd: dir, brotli: true, strict: true, preserveOwner: false });
 }
 
