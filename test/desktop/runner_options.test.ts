@@ -28,6 +28,7 @@ describe('the command line', () => {
       profileDir: '/home/ada/.local/share/quillora/profile',
       cdpPort: null,
       pushToken: null,
+      open: null,
     });
     expect(run([], { DISPLAY: ':0' }).headless).toBe(false);
     expect(run([], { WAYLAND_DISPLAY: 'wayland-0' }).headless).toBe(false);
@@ -50,6 +51,7 @@ describe('the command line', () => {
           '--profile', '/tmp/p',
           '--cdp-port', '0',
           '--push-token=tok=en',
+          '--open=https://www.example.com/orders?id=1',
         ],
         noDisplay,
       ),
@@ -65,6 +67,8 @@ describe('the command line', () => {
       profileDir: '/tmp/p',
       cdpPort: 0,
       pushToken: 'tok=en',
+      // Taken as given: the app's rule decides once the hosts are known.
+      open: 'https://www.example.com/orders?id=1',
     });
     expect(run(['--headed', '--headless'], { DISPLAY: ':0' }).headless).toBe(true);
     expect(run(['--site-host', '127.0.0.1:8443', '--portal-host', '[::1]:8443']).portalHost).toBe('[::1]:8443');
@@ -85,6 +89,9 @@ describe('the command line', () => {
     [['--tour=dir'], /takes no value/],
     [['--tour', '--site-host', 'www.example.com', '--portal-host', 'p.example.com'], /walks the demo portal/],
     [['--packaged-chromium', '--chromium', '/opt/chrome'], /two browsers/],
+    [['--open'], /needs a value/],
+    [['--open='], /needs a value/],
+    [['--tour', '--open', 'https://127.0.0.1:8443/'], /leave out --open/],
     [['--head'], /unknown option/],
     [['www.example.com'], /unknown option/],
   ])('%j is refused', (argv, message) => {
