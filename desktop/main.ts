@@ -44,8 +44,8 @@ async function run(): Promise<void> {
   const profile = checkProfileDir(options.profileDir);
   if ('error' in profile) fail(profile.error, 2);
   // One preview per profile: a second start hands its link to the running one, or says that
-  // one runs, before it starts anything of its own.
-  // Links handed over while the preview starts wait until the app runs.
+  // one runs, before it starts anything of its own. Links handed over while this preview is
+  // still starting wait until the app runs.
   let appRuns: (handle: (address: string) => LinkAnswer) => void = () => undefined;
   const linkHandler = new Promise<(address: string) => LinkAnswer>((resolve) => (appRuns = resolve));
   const claim = await claimProfileSocket(options.profileDir, { accept: async (address) => (await linkHandler)(address) });

@@ -191,7 +191,7 @@ async function checkPrebuild(work) {
 
   const linkProblems = await appLinkProblems(path.join(main, 'AndroidManifest.xml'), Object.values(linkHosts));
   check(
-    'App Links: the main activity takes https links of both hosts, verified (autoVerify="true", VIEW, BROWSABLE, DEFAULT, all paths)',
+    'App Links: the main activity (exported, singleTask) takes https links of both hosts, verified (autoVerify="true", VIEW, BROWSABLE, DEFAULT, all paths)',
     linkProblems.length === 0,
     linkProblems.join('; '),
   );
@@ -228,8 +228,8 @@ async function checkPrebuild(work) {
 /**
  * What is wrong with the App Links of a generated manifest (an empty list: nothing), read with
  * the XML reader of @expo/config-plugins. `hosts` are the site's and the portal's, each a host
- * with an optional port. Every intent filter that names one of them must be on the activity the
- * launcher starts, verified (autoVerify="true"), for VIEW with BROWSABLE and DEFAULT, https only
+ * with an optional port. The activity the launcher starts must be exported and singleTask; every
+ * intent filter that names one of them must be on that activity, verified (autoVerify="true"), for VIEW with BROWSABLE and DEFAULT, https only
  * and every path; and together they must name each host and no other.
  */
 async function appLinkProblems(manifestPath, hosts) {
@@ -246,6 +246,10 @@ async function appLinkProblems(manifestPath, hosts) {
   );
   if (launcher === undefined) return ['no activity is started by the launcher'];
   const problems = [];
+  // One task, one activity, one web view: a link from another app reaches the running activity
+  // as a new intent, rather than starting a second activity in that app's task.
+  if (attributes(launcher)['android:launchMode'] !== 'singleTask') problems.push('the main activity is not launchMode="singleTask"');
+  if (attributes(launcher)['android:exported'] !== 'true') problems.push('the main activity is not exported, so no other app can start it');
   const named = [];
   for (const activity of activities) {
     for (const filter of activity['intent-filter'] ?? []) {
