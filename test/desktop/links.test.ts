@@ -27,10 +27,10 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const runner of runners.splice(0)) {
-    await runner.stop();
-    removeProfile(runner.profileDir);
-  }
+  // All stopped first: two runs may share a profile.
+  const ended = runners.splice(0);
+  for (const runner of ended) await runner.stop();
+  for (const profile of new Set(ended.map((runner) => runner.profileDir))) removeProfile(profile);
 });
 
 afterAll(async () => {
