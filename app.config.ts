@@ -28,6 +28,31 @@ for (const name of ['EXPO_PUBLIC_SITE_HOST', 'EXPO_PUBLIC_PORTAL_HOST']) {
   }
 }
 
+/**
+ * The intent filters of App Links: every https address of the site host and of the portal
+ * host opens in the app, all paths (the site is the app's; its own pages are what the app is
+ * for). One filter per host, so that a port given with one host is not offered on the other
+ * (the data elements of one filter combine with each other). Android compares hosts case
+ * by case, so they are written in lower case; port 443 is https's own and is left out, as an
+ * address's host leaves it out.
+ */
+export function appLinkIntentFilters(hosts: readonly string[]): NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']> {
+  const authorities = new Map<string, { host: string; port?: string }>();
+  for (const setting of hosts) {
+    const [host = '', port] = setting.toLowerCase().split(':');
+    const data = port === undefined || port === '443' ? { host } : { host, port };
+    authorities.set(`${data.host}:${data.port ?? ''}`, data);
+  }
+  return [...authorities.values()].map((data) => ({
+    autoVerify: true,
+    action: 'VIEW',
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: [{ scheme: 'https', ...data }],
+  }));
+}
+
+const siteHost = process.env.EXPO_PUBLIC_SITE_HOST || 'www.quillora.example';
+const portalHost = process.env.EXPO_PUBLIC_PORTAL_HOST || 'portal.quillora.example';
 const androidPackage = process.env.ANDROID_PACKAGE || 'com.quillora.app';
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || './google-services.json';
 
@@ -119,6 +144,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       backgroundColor: brandColor,
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Links to the site and the portal open in the app (verified with the sites' assetlinks.json).
+    intentFilters: appLinkIntentFilters([siteHost, portalHost]),
     // adjustResize; the page itself makes room for the keyboard, as the app is edge-to-edge.
     softwareKeyboardLayoutMode: 'resize',
   },

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describeError, notice } from '../platform/desktop_notices';
+import { assetLinks, assetLinksPath } from './asset_links';
 import { makeDemoCertificate } from './certificate';
 import {
   aboutPage,
@@ -251,6 +252,11 @@ export async function startDemoPortal(options: { port?: number; now?: () => Date
     }
     const target = requestTarget(req);
     if (target === null) return sendText(res, 400, 'Bad request target\n');
+    // Both hosts publish it: Android verifies each host of the app's links on its own.
+    if (target.pathname === assetLinksPath) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(res, 'GET, HEAD');
+      return send(res, 200, 'application/json', assetLinks());
+    }
     if (target.pathname === '/favicon.ico') {
       res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
       return res.end();

@@ -2,15 +2,17 @@
 // stdout carries the app's log lines and nothing else; everything the runner says goes to stderr.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { usageExitCode, usageLine } from '../platform/command_line';
 import { killBrowsers, quit } from '../platform/desktop_browsers';
-import { describeError, notice, printable } from '../platform/desktop_notices';
+import { describeError, notice, printable, shownAddress } from '../platform/desktop_notices';
 import { desktopHostConfig, setDesktopHostConfig } from '../platform/desktop_settings';
 import type { LocalPushService } from '../platform/push';
 import { installHint, locateChromium } from './chromium';
 import { endWithSignalsPipesAndParent } from './lifetime';
 import { parseCommandLine, pushTokenVariable, usage } from './options';
+import { claimProfileSocket, handOverLink, type LinkAnswer } from './profile_socket';
 import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
 import { canonicalHost } from '../platform/trust';
 import { runTour, tourFolder } from './tour';
@@ -33,6 +35,25 @@ async function run(): Promise<void> {
   if (parsed.kind === 'error') fail(usageLine(parsed.message), usageExitCode);
   const options = parsed.options;
 
+  if (options.tour) {
+    // A walk from a first start: no sign-in of an earlier run.
+    const tourProfile = mkdtempSync(join(tmpdir(), 'quillora-tour-profile-'));
+    options.profileDir = tourProfile;
+    process.on('exit', () => rmSync(tourProfile, { recursive: true, force: true }));
+  }
+
+  const profile = checkProfileDir(options.profileDir);
+  if ('error' in profile) fail(profile.error, 2);
+  // One preview per profile: a second start hands its link to the running one, or says that
+  // one runs, before it starts anything of its own. Links handed over while this preview is
+  // still starting wait until the app runs.
+  let appRuns: (handle: (address: string) => LinkAnswer) => void = () => undefined;
+  const linkHandler = new Promise<(address: string) => LinkAnswer>((resolve) => (appRuns = resolve));
+  const claim = await claimProfileSocket(options.profileDir, { accept: async (address) => (await linkHandler)(address) });
+  if (claim.kind === 'error') fail(claim.message, 2);
+  if (claim.kind === 'running') return handOver(claim.connection, options.open, options.profileDir);
+  process.on('exit', claim.close);
+
   const browser = await locateChromium({
     named: options.chromium,
     packaged: options.packagedChromium,
@@ -50,15 +71,6 @@ async function run(): Promise<void> {
       ? `The packaged Chromium ${browser.version} runs, as --packaged-chromium asks: headless, and older than the current stable Chromium.`
       : `No system Chromium, so the packaged Chromium ${browser.version} runs: headless, and older than the current stable Chromium; for a current one with a window: ${installHint}`;
   }
-  if (options.tour) {
-    // A walk from a first start: no sign-in of an earlier run.
-    const tourProfile = mkdtempSync(join(tmpdir(), 'quillora-tour-profile-'));
-    options.profileDir = tourProfile;
-    process.on('exit', () => rmSync(tourProfile, { recursive: true, force: true }));
-  }
-
-  const profile = checkProfileDir(options.profileDir);
-  if ('error' in profile) fail(profile.error, 2);
   const cdpPort = await checkCdpPort(options.cdpPort);
   if ('error' in cdpPort) fail(cdpPort.error, 2);
 
@@ -130,9 +142,31 @@ async function run(): Promise<void> {
   const { launchChromiumEarly } = await import('../platform/chromium_launch');
   const { PortalWebViewOptions } = await import('../portal/get_current_url');
   launchChromiumEarly(PortalWebViewOptions, desktopHostConfig());
+  // The app's own rule, for the one line that says why a link is not opened; the app applies
+  // it again to what it is handed.
+  const { checkInAppAddress } = await import('../portal/in_app_address');
+  const appLinks = (await import('../platform/links')).getAppLinks();
+  if (options.open !== null) {
+    const checked = checkInAppAddress(options.open);
+    if ('refused' in checked) {
+      notice(`The link ${shownAddress(options.open)} was not opened: ${checked.refused}. The preview starts at the site's home page.`);
+    } else {
+      appLinks.startWith(checked.address);
+    }
+  }
   const app = await import('../app/main');
   if (pushService !== null) (await import('../platform/push')).getPushClient().useService(pushService);
   app.main();
+  appRuns((address) => {
+    const checked = checkInAppAddress(address);
+    if ('refused' in checked) {
+      notice(`A link from another start was not opened: ${checked.refused}: ${shownAddress(address)}`);
+      return { opened: false, why: checked.refused };
+    }
+    notice(`A link from another start: ${shownAddress(checked.address)}`);
+    appLinks.deliver(checked.address);
+    return { opened: true };
+  });
   if (options.tour) {
     const folder = tourFolder();
     runTour({ siteHost, portalHost }, folder, notice).then(
@@ -143,6 +177,22 @@ async function run(): Promise<void> {
       },
     );
   }
+}
+
+/**
+ * A second start on a profile that a preview runs on: its link goes to that preview, which
+ * opens it (or says why not); without a link, it only says that one runs. Either way it ends.
+ */
+async function handOver(connection: Socket, address: string | null, profileDir: string): Promise<void> {
+  const where = `the preview already running on the profile ${printable(profileDir)}`;
+  if (address === null) {
+    connection.destroy();
+    fail(`A preview already runs on the profile ${printable(profileDir)}; to start another, give it a folder of its own: npm start -- --profile DIR`, 1);
+  }
+  const answer = await handOverLink(connection, address);
+  if (!answer.opened) fail(`The link ${shownAddress(address)} was not opened by ${where}: ${printable(answer.why, 200)}`, 1);
+  notice(`The link ${shownAddress(address)} was handed to ${where}.`);
+  process.exit(0);
 }
 
 /** QUILLORA_DEMO_PORTAL_TIME: a fixed time for the demo portal's registrations (npm run screenshots). */

@@ -19,6 +19,8 @@ export interface RunOptions {
   profileDir: string;
   cdpPort: number | null;
   pushToken: string | null;
+  /** --open: the address a link into the app would bring; null: none. */
+  open: string | null;
 }
 
 export type ParsedCommandLine =
@@ -55,6 +57,10 @@ Options:
   --cdp-port PORT        test hook: open Chromium's DevTools port (0: any free one) and print
                          "DevTools endpoint (test hook): http://127.0.0.1:PORT" on stderr, for
                          playwright's connectOverCDP; off by default, as on a device
+  --open URL             start on URL as a link into the app would: an https address of the
+                         site or portal host opens, anything else leaves the home page (and
+                         says why). With a preview running on the same profile, URL goes to
+                         that one instead, and this start ends
   -h, --help             show this help
 
 Keys: Esc or Alt+Left in the window, or Esc in this terminal, is the back key (twice within
@@ -83,6 +89,7 @@ const optionTable: OptionTable = {
   profile: 'DIR',
   'push-token': 'TOKEN',
   'cdp-port': 'PORT',
+  open: 'URL',
 };
 
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv, home: string): ParsedCommandLine {
@@ -98,6 +105,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     profileDir: defaultProfileDir(env, home),
     cdpPort: null,
     pushToken: env[pushTokenVariable] || null,
+    open: null,
   };
   const error = (message: string): ParsedCommandLine => ({ kind: 'error', message });
 
@@ -136,6 +144,10 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       case 'push-token':
         options.pushToken = value;
         break;
+      case 'open':
+        // Checked by the app's own rule once the hosts are known.
+        options.open = value!;
+        break;
       case 'cdp-port': {
         const port = Number(value);
         if (!/^\d{1,5}$/.test(value!) || port > 65535) return error(`--cdp-port takes a port number (0: any free one), not ${quoted(value!)}`);
@@ -149,6 +161,9 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   }
   if (options.tour && options.siteHost !== null) {
     return error('--tour walks the demo portal: leave out --site-host and --portal-host');
+  }
+  if (options.tour && options.open !== null) {
+    return error('--tour walks from the site\'s home page: leave out --open');
   }
   if (options.packagedChromium && options.chromium !== null) {
     return error('--packaged-chromium and --chromium name two browsers: give one');

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { ComponentState, createGlobalKey, useComponentState } from '../platform/component_state';
 import type { Subscription } from '../platform/events';
 import { httpGet } from '../platform/http';
+import { getAppLinks } from '../platform/links';
+import type { AppLinks } from '../platform/links.types';
 import { log } from '../platform/process';
 import { getPushClient } from '../platform/push';
 import type { PushClient, PushMessage } from '../platform/push.types';
@@ -9,7 +11,7 @@ import { PlatformWebView } from '../platform/webview';
 import type { WebViewController, WebViewSettings } from '../platform/webview.types';
 import { getWebViewController } from '../platform/webview_controller';
 import { dashboardURLPrefix, portalEntryURL, siteHomeURL, tokenUpdateURL } from './addresses';
-import { notificationTarget } from './notification_target';
+import { inAppAddress } from './in_app_address';
 
 /** The fixed settings the portal's web view is opened with. */
 export const PortalWebViewOptions: WebViewSettings = {
@@ -38,7 +40,7 @@ export const PortalWebViewOptions: WebViewSettings = {
   scriptMessageChannels: [],
 };
 
-/** How long the web view waits to learn whether a notification's tap started the app. */
+/** How long the web view waits to learn whether a link or a notification's tap started the app. */
 export const initialNotificationWaitMillis = 3000;
 
 /** The address of the token update request: `url` first, then `token`, each query-encoded. */
@@ -48,19 +50,22 @@ export function tokenUpdateRequestURL(url: string, token: string): string {
 
 /**
  * The portal screen's state: watches every page address and registers the push token on
- * dashboards; opens the page a tapped notification is about, shows messages that arrive while
- * the app is in front, and registers a replaced token at once.
+ * dashboards; opens the page a tapped notification is about and the address of a link into
+ * the app, shows messages that arrive while the app is in front, and registers a replaced
+ * token at once.
  */
 export class GetCurrentURLWebViewState extends ComponentState {
   readonly webViewController: WebViewController = getWebViewController();
   readonly webViewKey: string = createGlobalKey('portal-web-view');
   readonly pushClient: PushClient = getPushClient();
+  readonly appLinks: AppLinks = getAppLinks();
   urlChangeSubscription: Subscription | undefined;
   /** The last dashboard address the web view reached in this run; absent until one is. */
   lastDashboardUrl: string | undefined;
   /**
-   * Where the web view starts: the site home, or the page of the notification that started
-   * the app. Absent until the push client has said which, and the web view waits for that.
+   * Where the web view starts: the site home, or the address of the link or the page of the
+   * notification that started the app. Absent until the app knows which, and the web view
+   * waits for that.
    */
   startUrl: string | undefined;
   /** Notifications already opened, by id: a tap opens its page once, whoever reports it. */
@@ -73,24 +78,29 @@ export class GetCurrentURLWebViewState extends ComponentState {
       this.pushClient.openedNotifications.subscribe((message) => this.handleNotificationOpened(message)),
       this.pushClient.foregroundMessages.subscribe((message) => this.handleForegroundMessage(message)),
       this.pushClient.tokenRefreshes.subscribe((token) => this.handleTokenRefreshed(token)),
+      this.appLinks.incomingLinks.subscribe((url) => this.handleLinkOpened(url)),
     ];
-    // A push service that does not answer must not keep the site away: after a while the app
+    // A platform that does not answer must not keep the site away: after a while the app
     // starts at home, and a late answer opens its page then.
     const giveUp = setTimeout(() => this.start(null), initialNotificationWaitMillis);
-    void this.pushClient.getInitialNotification().then(
-      (message) => {
-        clearTimeout(giveUp);
-        this.handleStartingNotification(message === null ? null : this.targetOnce(message));
-      },
-      // Without an answer the app starts as it would without a notification.
-      () => {
-        clearTimeout(giveUp);
-        this.start(null);
-      },
+    // Without an answer the app starts as it would without a link or a notification.
+    const startingLink = this.appLinks.getInitialLink().then(inAppAddress, () => null);
+    const startingNotification = this.pushClient.getInitialNotification().then(
+      (message) => (message === null ? null : this.targetOnce(message)),
+      () => null,
     );
+    void Promise.all([startingLink, startingNotification]).then((targets) => {
+      clearTimeout(giveUp);
+      // Only one of them can have started the app; should both say so, the link is where it
+      // starts and the other opens over it.
+      const [first = null, ...rest] = targets.filter((target) => target !== null);
+      this.handleStartingTarget(first);
+      for (const target of rest) this.handleStartingTarget(target);
+    });
   }
 
-  private handleStartingNotification(target: string | null): void {
+  /** Starts the web view at `target` (or home) if it has not started yet, else opens `target` in it. */
+  private handleStartingTarget(target: string | null): void {
     if (this.startUrl === undefined) this.start(target);
     else if (target !== null && this.mounted) this.webViewController.open(target);
   }
@@ -118,7 +128,13 @@ export class GetCurrentURLWebViewState extends ComponentState {
   handleNotificationOpened(message: PushMessage): void {
     if (!this.mounted) return;
     // A tap reported before the app knew how it was started is where it starts.
-    this.handleStartingNotification(this.targetOnce(message));
+    this.handleStartingTarget(this.targetOnce(message));
+  }
+
+  /** A link that reached the running app: its address, if it may be opened, in the web view. */
+  handleLinkOpened(url: string): void {
+    if (!this.mounted) return;
+    this.handleStartingTarget(inAppAddress(url));
   }
 
   /** The system shows no notification while the app is in front: the app shows its own. */
@@ -152,7 +168,7 @@ export class GetCurrentURLWebViewState extends ComponentState {
       if (this.openedMessageIds.has(message.messageId)) return null;
       this.openedMessageIds.add(message.messageId);
     }
-    return notificationTarget(message);
+    return inAppAddress(message.data.url);
   }
 
   build(): ReactNode {

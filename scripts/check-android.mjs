@@ -6,6 +6,7 @@
 // fails the check.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
 const schemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
 const androidPackage = 'com.quillora.check';
+// The hosts the native project is generated with: a port on one of them, as a staging portal has.
+const linkHosts = { EXPO_PUBLIC_SITE_HOST: 'www.quillora.example', EXPO_PUBLIC_PORTAL_HOST: 'portal.quillora.example:8443' };
 // The icons' background and the notification accent (app.config.ts).
 const brandColor = '#0F4C5C';
 // The first 8 bytes of every Hermes bytecode file.
@@ -93,8 +96,8 @@ function placeholderGoogleServices() {
   );
 }
 
-function checkPrebuild(work) {
-  const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], work);
+async function checkPrebuild(work) {
+  const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], work, linkHosts);
   check('expo prebuild --platform android --no-install', prebuild.ok);
   if (!prebuild.ok) return;
   const warnings = unexpectedLines(prebuild.output, prebuildProgress);
@@ -186,6 +189,13 @@ function checkPrebuild(work) {
 
   checkNotifications(work, android, main, manifest);
 
+  const linkProblems = await appLinkProblems(path.join(main, 'AndroidManifest.xml'), Object.values(linkHosts));
+  check(
+    'App Links: the main activity (exported, singleTask) takes https links of both hosts, verified (autoVerify="true", VIEW, BROWSABLE, DEFAULT, all paths)',
+    linkProblems.length === 0,
+    linkProblems.join('; '),
+  );
+
   const settingsGradle = read(path.join(android, 'settings.gradle'));
   check('settings.gradle links Expo modules (useExpoModules)', settingsGradle.includes('useExpoModules'));
   const resolved = run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], work);
@@ -213,6 +223,61 @@ function checkPrebuild(work) {
       linked.projects?.some((project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(work, 'modules/quillora-process/android'))),
     linked === null ? 'not in the autolinking output' : JSON.stringify(linked),
   );
+}
+
+/**
+ * What is wrong with the App Links of a generated manifest (an empty list: nothing), read with
+ * the XML reader of @expo/config-plugins. `hosts` are the site's and the portal's, each a host
+ * with an optional port. The activity the launcher starts must be exported and singleTask; every
+ * intent filter that names one of them must be on that activity, verified (autoVerify="true"), for VIEW with BROWSABLE and DEFAULT, https only
+ * and every path; and together they must name each host and no other.
+ */
+async function appLinkProblems(manifestPath, hosts) {
+  // expo's own entry to the package, as app.config.ts imports it (CommonJS, with no exports map).
+  const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  const attributes = (node) => node?.$ ?? {};
+  const names = (nodes) => (nodes ?? []).map((node) => attributes(node)['android:name']);
+  const activities = manifest.manifest.application?.[0]?.activity ?? [];
+  const launcher = activities.find((activity) =>
+    (activity['intent-filter'] ?? []).some(
+      (filter) => names(filter.action).includes('android.intent.action.MAIN') && names(filter.category).includes('android.intent.category.LAUNCHER'),
+    ),
+  );
+  if (launcher === undefined) return ['no activity is started by the launcher'];
+  const problems = [];
+  // One task, one activity, one web view: a link from another app reaches the running activity
+  // as a new intent, rather than starting a second activity in that app's task.
+  if (attributes(launcher)['android:launchMode'] !== 'singleTask') problems.push('the main activity is not launchMode="singleTask"');
+  if (attributes(launcher)['android:exported'] !== 'true') problems.push('the main activity is not exported, so no other app can start it');
+  const named = [];
+  for (const activity of activities) {
+    for (const filter of activity['intent-filter'] ?? []) {
+      const data = (filter.data ?? []).map(attributes);
+      const authorities = data
+        .filter((item) => item['android:host'] !== undefined)
+        .map((item) => (item['android:port'] === undefined ? item['android:host'] : `${item['android:host']}:${item['android:port']}`));
+      if (!authorities.some((authority) => hosts.includes(authority))) continue;
+      named.push(...authorities);
+      const where = `the filter for ${authorities.join(', ')}`;
+      if (activity !== launcher) problems.push(`${where} is on ${attributes(activity)['android:name']}, not the main activity`);
+      if (attributes(filter)['android:autoVerify'] !== 'true') problems.push(`${where} is not autoVerify="true"`);
+      const actions = names(filter.action);
+      if (actions.join() !== 'android.intent.action.VIEW') problems.push(`${where} has the actions ${actions.join(', ')}, not VIEW alone`);
+      const categories = names(filter.category).sort();
+      if (categories.join() !== 'android.intent.category.BROWSABLE,android.intent.category.DEFAULT') {
+        problems.push(`${where} has the categories ${categories.join(', ')}, not BROWSABLE and DEFAULT`);
+      }
+      const schemes = data.map((item) => item['android:scheme']).filter((scheme) => scheme !== undefined);
+      if (schemes.length === 0 || schemes.some((scheme) => scheme !== 'https')) problems.push(`${where} has the schemes ${schemes.join(', ') || 'none'}, not https alone`);
+      const paths = data.flatMap((item) => Object.keys(item).filter((key) => /^android:path/.test(key)));
+      if (paths.length > 0) problems.push(`${where} narrows the paths (${paths.join(', ')})`);
+    }
+  }
+  for (const host of hosts) if (!named.includes(host)) problems.push(`no filter names ${host}`);
+  const others = [...new Set(named.filter((authority) => !hosts.includes(authority)))];
+  if (others.length > 0) problems.push(`the filters also name ${others.join(', ')}`);
+  return problems;
 }
 
 /** The attributes of the application's one <meta-data> named `name`, or null. */
@@ -341,7 +406,7 @@ try {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
   fs.writeFileSync(path.join(work, 'google-services.json'), placeholderGoogleServices());
   console.log(`working copy: ${work}`);
-  checkPrebuild(work);
+  await checkPrebuild(work);
   checkSettings(work);
   checkExport(work);
 } finally {

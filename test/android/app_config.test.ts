@@ -1,5 +1,6 @@
 // The rule the build's host settings and the desktop runner's --site-host/--portal-host share.
 import { hostSettingProblem } from '../../portal/host_setting';
+import { appLinkIntentFilters } from '../../app.config';
 
 describe('host settings are checked when the app is built', () => {
   test.each([
@@ -48,5 +49,26 @@ describe('host settings are checked when the app is built', () => {
   test('unset or empty leaves the built-in default', () => {
     expect(hostSettingProblem('EXPO_PUBLIC_SITE_HOST', undefined)).toBeNull();
     expect(hostSettingProblem('EXPO_PUBLIC_SITE_HOST', '')).toBeNull();
+  });
+});
+
+describe('App Links: the intent filters for the site and portal hosts', () => {
+  const filter = (host: string, port?: string) => ({
+    autoVerify: true,
+    action: 'VIEW',
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: [{ scheme: 'https', host, ...(port === undefined ? {} : { port }) }],
+  });
+
+  test.each([
+    ['two hosts, one filter each', ['www.quillora.example', 'portal.quillora.example'], [filter('www.quillora.example'), filter('portal.quillora.example')]],
+    // Android compares hosts as written; an address's host is lower case.
+    ['upper case is written in lower case', ['WWW.Example.com', 'portal.example.com'], [filter('www.example.com'), filter('portal.example.com')]],
+    ['a port stays with its own host', ['www.example.com', 'portal.example.com:8443'], [filter('www.example.com'), filter('portal.example.com', '8443')]],
+    ['https\'s own port is no port', ['www.example.com:443', 'portal.example.com'], [filter('www.example.com'), filter('portal.example.com')]],
+    ['one host for both: one filter', ['example.com', 'example.com'], [filter('example.com')]],
+    ['the same host on two ports: both', ['127.0.0.1:8443', '127.0.0.1:9443'], [filter('127.0.0.1', '8443'), filter('127.0.0.1', '9443')]],
+  ])('%s', (_, hosts, expected) => {
+    expect(appLinkIntentFilters(hosts)).toEqual(expected);
   });
 });

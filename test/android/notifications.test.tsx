@@ -8,11 +8,12 @@ import { main } from '../../app/main';
 import { notificationChannel } from '../../platform/notification_channel';
 import { dashboardURLPrefix, portalEntryURL, portalHost, siteHomeURL } from '../../portal/addresses';
 import { initialNotificationWaitMillis } from '../../portal/get_current_url';
-import { notificationTarget } from '../../portal/notification_target';
+import { inAppAddress } from '../../portal/in_app_address';
 import { captureLog, dispatchNative, nativeWebView, renderApp, settle } from './support/app';
 import { expoNotificationsTap, notificationResponse } from './support/expo_notifications';
 import { firebaseDelivers } from './support/firebase_messaging';
 import { nativeCommands } from './support/native_web_view';
+import { inAppAddressCases } from '../support/in_app_address_cases';
 import { nextTurn, trackUnhandledRejections } from './support/rejections';
 import { TokenServer } from './support/token_server';
 
@@ -52,33 +53,15 @@ const nativeSource = (): unknown => (nativeWebView().props as { source: unknown 
 
 // Each case: what data.url holds, and what a tap opens (null: nothing, the app stays as it is).
 const dataUrlCases: [string, RemoteMessage['data'] | undefined, string | null][] = [
-  ['the site home', { url: siteHomeURL }, `${siteHomeURL}/`],
-  ['a page of the site with a query and fragment', { url: `${siteHomeURL}/orders/17?tab=items#top` }, `${siteHomeURL}/orders/17?tab=items#top`],
-  ['a portal dashboard page', { url: `${dashboardURLPrefix}/orders/17` }, `${dashboardURLPrefix}/orders/17`],
-  ['the portal host in upper case', { url: `https://${portalHost.toUpperCase()}/public/` }, portalEntryURL],
-  ['the site host with the https port spelt out', { url: `https://${siteHost}:443/a` }, `${siteHomeURL}/a`],
-  ['another host', { url: 'https://evil.example/orders/17' }, null],
-  ['a host that only starts like the site', { url: `https://${siteHost}.evil.example/` }, null],
-  ['a subdomain of the portal host', { url: `https://x.${portalHost}/public/` }, null],
-  ['the site host on another port', { url: `https://${siteHost}:8443/` }, null],
-  ['credentials before the site host', { url: `https://user:pw@${siteHost}/` }, null],
-  ['the site host as the user name of another host', { url: `https://${siteHost}@evil.example/` }, null],
-  ['http on the site host', { url: `http://${siteHost}/orders/17` }, null],
-  ['javascript:', { url: 'javascript:alert(1)' }, null],
-  ['an intent: address', { url: `intent://${siteHost}/#Intent;scheme=https;end` }, null],
-  ['a path without a host', { url: '/orders/17' }, null],
-  ['not an address', { url: 'order 17' }, null],
-  ['an address with a line break in it', { url: `${siteHomeURL}/a\nb` }, null],
-  ['an address with a leading space', { url: ` ${siteHomeURL}/` }, null],
-  ['an empty url', { url: '' }, null],
-  ['a url that is not a string', { url: { href: siteHomeURL } }, null],
+  // Firebase's types say string or object; what a sender puts there is anything.
+  ...inAppAddressCases.map(([name, url, expected]): [string, RemoteMessage['data'], string | null] => [name, { url } as RemoteMessage['data'], expected]),
   ['data without a url', { order: '17' }, null],
   ['no data at all', undefined, null],
 ];
 
 describe('which data.url a tap opens', () => {
   test.each(dataUrlCases)('%s', (_, data, expected) => {
-    expect(notificationTarget({ data: data ?? {} })).toBe(expected);
+    expect(inAppAddress((data ?? {}).url)).toBe(expected);
   });
 
   test('the rule knows the hosts the app was built with', () => {

@@ -31,6 +31,12 @@ jest.mock('react-native/Libraries/AppState/AppState', () => ({
   default: jest.requireActual('./support/app_state').nativeAppState,
 }));
 
+// The activity's intents, which Android hands to React Native's Linking.
+jest.mock('react-native/Libraries/Linking/Linking', () => ({
+  __esModule: true,
+  default: jest.requireActual('./support/linking').nativeLinking,
+}));
+
 // Firebase's native SDK: every test decides what the token request yields.
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
 // Its listeners are kept by support/firebase_messaging, where tests deliver messages to them.
@@ -63,8 +69,9 @@ beforeEach(() => {
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
   for (const command of Object.values(nativeCommands)) command.mockReset();
   nativeModule.shouldStartLoadWithLockIdentifier.mockReset();
-  // React Native's own Linking mock returns nothing; the native one answers with a promise.
+  // The native Linking answers with a promise; each test starts without a link.
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+  jest.mocked(Linking.getInitialURL).mockReset().mockResolvedValue(null);
 });
 
 afterEach(() => {

@@ -109,6 +109,33 @@ describe('hosts', () => {
   });
 });
 
+describe('the Digital Asset Links statement', () => {
+  it.each([
+    ['the site', () => portal.siteHost],
+    ['the portal', () => portal.portalHost],
+  ])('%s publishes it for the app package, without a redirect, as JSON', async (_, host) => {
+    const reply = await fetchFrom(host(), '/.well-known/assetlinks.json');
+
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(reply.body)).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.quillora.app',
+          // The placeholder, in the shape of a SHA-256 fingerprint: 32 bytes in hex, colon-separated.
+          sha256_cert_fingerprints: [expect.stringMatching(/^00(?::00){31}$/)],
+        },
+      },
+    ]);
+  });
+
+  it('is only read', async () => {
+    expect((await fetchFrom(portal.siteHost, '/.well-known/assetlinks.json', { method: 'POST' })).status).toBe(405);
+  });
+});
+
 describe('update_token', () => {
   const tricky: [string, string, string][] = [
     ['a plain dashboard address', `https://localhost:8443/public/user_dashboard`, 'fcm-token:APA91b_x-y'],

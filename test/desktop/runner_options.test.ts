@@ -31,6 +31,7 @@ describe('the command line', () => {
       profileDir: '/home/ada/.local/share/quillora/profile',
       cdpPort: null,
       pushToken: null,
+      open: null,
     });
     expect(run([], { DISPLAY: ':0' }).headless).toBe(false);
     expect(run([], { WAYLAND_DISPLAY: 'wayland-0' }).headless).toBe(false);
@@ -53,6 +54,7 @@ describe('the command line', () => {
           '--profile', '/tmp/p',
           '--cdp-port', '0',
           '--push-token=tok=en',
+          '--open=https://www.example.com/orders?id=1',
         ],
         noDisplay,
       ),
@@ -68,6 +70,8 @@ describe('the command line', () => {
       profileDir: '/tmp/p',
       cdpPort: 0,
       pushToken: 'tok=en',
+      // Taken as given: the app's rule decides once the hosts are known.
+      open: 'https://www.example.com/orders?id=1',
     });
     expect(run(['--headed', '--headless'], { DISPLAY: ':0' }).headless).toBe(true);
     expect(run(['--site-host', '127.0.0.1:8443', '--portal-host', '[::1]:8443']).portalHost).toBe('[::1]:8443');
@@ -94,6 +98,9 @@ describe('the command line', () => {
     [['-x'], /^unknown option "-x"$/],
     [['www.example.com'], /^unexpected argument "www.example.com"$/],
     [['--', '--tour'], /^unexpected argument "--"$/],
+    [['--open'], /needs a value/],
+    [['--open='], /needs a value/],
+    [['--tour', '--open', 'https://127.0.0.1:8443/'], /leave out --open/],
   ])('%j is refused', (argv, message) => {
     const parsed = parseCommandLine(argv, noDisplay, home);
     expect(parsed).toEqual({ kind: 'error', message: expect.stringMatching(message) });

@@ -1,0 +1,34 @@
+import { Linking } from 'react-native';
+import type { AppLinks } from './links.types';
+import { LazyNativeStream } from './push_streams';
+
+/**
+ * App Links through React Native's Linking: the address of a VIEW intent that started the
+ * activity, and those of the new intents that reach it while it runs. Only the address is
+ * read; an intent's extras never reach the app.
+ */
+class AndroidAppLinks implements AppLinks {
+  /**
+   * The starting addresses already handed out. The activity keeps the intent that started it
+   * for its whole life, so the question has the same answer after a remount of React.
+   */
+  private readonly handedOut = new Set<string>();
+
+  readonly incomingLinks = new LazyNativeStream<string>((emit) => {
+    Linking.addEventListener('url', ({ url }) => emit(url));
+  });
+
+  async getInitialLink(): Promise<string | null> {
+    const url = await Linking.getInitialURL();
+    if (!url || this.handedOut.has(url)) return null;
+    this.handedOut.add(url);
+    return url;
+  }
+}
+
+const links = new AndroidAppLinks();
+
+/** The app links of the process. */
+export function getAppLinks(): AppLinks {
+  return links;
+}
