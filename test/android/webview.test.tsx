@@ -117,7 +117,8 @@ describe('addresses of other schemes', () => {
   ])('%s goes to: %s', async (url, expected) => {
     await renderApp();
 
-    dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 7 });
+    // As a tap on a link asks; without one no other app opens (hand_off.test).
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 7, isForMainFrame: true, hasGesture: true });
     await settle();
 
     // The library answers Android's shouldOverrideUrlLoading through the lock it was given.
@@ -133,8 +134,9 @@ describe('addresses of other schemes', () => {
     await renderApp();
     const log = captureLog();
 
-    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'tel:+15551234567', lockIdentifier: 8 });
-    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'intent://x#Intent;scheme=none;end', lockIdentifier: 9 });
+    const tap = { isForMainFrame: true, hasGesture: true };
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'tel:+15551234567', lockIdentifier: 8, ...tap });
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'intent://x#Intent;scheme=none;end', lockIdentifier: 9, ...tap });
     await settle();
     dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example/next' });
 
