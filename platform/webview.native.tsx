@@ -24,6 +24,7 @@ import type {
 import QuilloraProcess from '../modules/quillora-process';
 import { useBackDelegate } from './back_navigation';
 import { BackCommitWait } from './back_commit_wait';
+import { PageDownloads } from './downloads.native';
 import { HandOffGate, type NavigationFacts } from './hand_off_gate.native';
 import { httpsForm, isWebAddress, routeLink } from './link_routing.native';
 import { urlChangeCallbacks } from './navigation_events.native';
@@ -118,6 +119,13 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const [upgrades] = useState(() => new Map<string, string>());
   const [failure, setFailure] = useState<Failure | null>(null);
   const [handOffs] = useState(() => new HandOffGate());
+  const [downloads] = useState(
+    () =>
+      new PageDownloads({
+        currentUrl: () => lastUrl.current,
+        inject: (script) => webView.current?.injectJavaScript(script),
+      }),
+  );
   // A new key gives a new native web view; the address is where the old one was.
   const [opening, setOpening] = useState({ key: 0, url: initialUrl });
 
@@ -308,6 +316,9 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={noteHistory}
       onRenderProcessGone={onRenderProcessGone}
+      // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
+      onFileDownload={downloads.onFileDownload}
+      onMessage={downloads.onMessage}
     />
   );
 }

@@ -223,8 +223,9 @@ describe('http addresses: opened as https, the browser offered if that fails', (
 });
 
 describe('a failed load of another app\'s address leaves the page as it was', () => {
-  // The library answers Android itself when our answer is later than 250 ms; the web view then
-  // loads the address and fails (net::ERR_UNKNOWN_URL_SCHEME).
+  // The library answers Android itself when our answer is later than 250 ms. Unpatched, the web
+  // view then loaded the address and failed (net::ERR_UNKNOWN_URL_SCHEME); the app's patch loads
+  // no such address, and should one fail all the same, the page stays as it was.
   const failure = (url: string) =>
     ({ type: 'loadingError', url, code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', canGoBack: true }) as const;
 
