@@ -1,4 +1,5 @@
-import { hostSettingProblem } from '../../app.config';
+import { hostSettingProblem, mediaCaptureOrigins } from '../../app.config';
+import { portalEntryURL, siteHomeURL } from '../../portal/addresses';
 
 describe('host settings are checked when the app is built', () => {
   test.each([
@@ -34,5 +35,19 @@ describe('host settings are checked when the app is built', () => {
   test('unset or empty leaves the built-in default', () => {
     expect(hostSettingProblem('EXPO_PUBLIC_SITE_HOST', undefined)).toBeNull();
     expect(hostSettingProblem('EXPO_PUBLIC_SITE_HOST', '')).toBeNull();
+  });
+});
+
+describe('the camera and microphone are for the app\'s own hosts', () => {
+  test('by default: the origins of the site and the portal the app opens', () => {
+    expect(mediaCaptureOrigins({}).split(',')).toEqual([new URL(siteHomeURL).origin, new URL(portalEntryURL).origin]);
+  });
+
+  test.each([
+    [{ EXPO_PUBLIC_SITE_HOST: 'www.example.com', EXPO_PUBLIC_PORTAL_HOST: 'portal.example.com' }, 'https://www.example.com,https://portal.example.com'],
+    [{ EXPO_PUBLIC_SITE_HOST: '127.0.0.1:8443', EXPO_PUBLIC_PORTAL_HOST: 'Portal.Example.COM:8443' }, 'https://127.0.0.1:8443,https://portal.example.com:8443'],
+    [{ EXPO_PUBLIC_SITE_HOST: 'example.com', EXPO_PUBLIC_PORTAL_HOST: 'example.com' }, 'https://example.com'],
+  ])('built with %j: %s', (env, origins) => {
+    expect(mediaCaptureOrigins(env)).toBe(origins);
   });
 });
