@@ -261,10 +261,9 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       handOffs.note(request);
       const route = routeLink(url);
       if (route === 'upgrade') {
-        // Android's event names no frame (isTopFrame is absent), so an http address is taken
-        // as the page's. A frame's, where the library says so, is only refused: its https form
-        // must not replace the page.
-        if (isTopFrame !== false) upgrade(url);
+        // A frame's http address (isForMainFrame on Android, isTopFrame elsewhere) is only
+        // refused: its https form must not replace the page. Where neither is said, it is the page's.
+        if (isTopFrame !== false && request.isForMainFrame !== false) upgrade(url);
         return false;
       }
       return settings.appSchemeHandlingEnabled ? openOutside(url, handOffs, request) : route === 'webView';

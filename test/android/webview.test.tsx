@@ -164,11 +164,14 @@ describe('http addresses: opened as https, the browser offered if that fails', (
     expect(QuilloraProcess.openUri).not.toHaveBeenCalled();
   });
 
-  test('a frame going to http is refused, and the page stays where it is', async () => {
+  test.each([
+    ['Android (isForMainFrame)', { isForMainFrame: false, hasGesture: false }],
+    ['the library elsewhere (isTopFrame)', { isTopFrame: false }],
+  ])('a frame going to http is refused, and the page stays where it is: %s', async (_, frame) => {
     await renderApp();
     dispatchAll(firstLoad);
 
-    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://ads.example/frame', lockIdentifier: 15, isTopFrame: false });
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://ads.example/frame', lockIdentifier: 15, ...frame });
     await settle();
 
     expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 15);
