@@ -54,8 +54,7 @@ export function safeFileName(raw: string | null | undefined): string | null {
   if (!raw) return null;
   const last = raw.split(/[/\\]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
-  // '#' and '%' too: the name becomes part of a file: address.
-  const cleaned = last.replace(/[\u0000-\u001f\u007f<>:"|?*#%]/g, '_').replace(/^[\s.]+|[\s.]+$/g, '');
+  const cleaned = last.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').replace(/^[\s.]+|[\s.]+$/g, '');
   if (cleaned === '') return null;
   if (cleaned.length <= 120) return cleaned;
   const extension = /\.[a-z0-9]{1,10}$/i.exec(cleaned)?.[0] ?? '';

@@ -59,8 +59,8 @@ describe('a file the page makes is saved and opened', () => {
     [
       'a percent-escaped CSV, named by its Content-Disposition',
       `data:text/csv;charset=utf-8,${encodeURIComponent('id;total\n17;€12,50\n')}`,
-      'attachment; filename="orders.csv"',
-      'orders.csv',
+      'attachment; filename="orders #17.csv"',
+      'orders #17.csv',
       'text/csv',
       Buffer.from('id;total\n17;€12,50\n', 'utf8'),
     ],
@@ -95,6 +95,28 @@ describe('a file the page makes is saved and opened', () => {
     expect(saved).toEqual(expect.objectContaining({ name: 'invoice-17.pdf', bytes: Buffer.from(pdf, 'latin1') }));
     expect(share).toHaveBeenCalledWith(saved!.uri, { mimeType: 'application/pdf', dialogTitle: 'invoice-17.pdf' });
     expect(screen.getByText('No app opens invoice-17.pdf: choose where to send it.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a path stays out of the name', '../../shared_prefs/settings.xml', 'application/xml', 'settings.xml'],
+    ['a Windows path too', 'C:\\Users\\x\\invoice.pdf', 'application/pdf', 'invoice.pdf'],
+    ['no hidden file', '..bashrc', 'text/plain', 'bashrc.txt'],
+    ['characters apps refuse', 'a<b>c:d|e?f*"g\u0007.txt', 'text/plain', 'a_b_c_d_e_f__g_.txt'],
+    ['the extension of its type where it has none', 'report', 'text/csv', 'report.csv'],
+    ['the type of its extension where it has none', 'scan.png', '', 'scan.png'],
+    ['"download" where the page names nothing', '', 'application/pdf', 'download.pdf'],
+    ['at most 120 characters, the extension kept', `${'x'.repeat(200)}.pdf`, 'application/pdf', `${'x'.repeat(116)}.pdf`],
+  ])('the name from the page: %s', async (_, pageName, type, saved) => {
+    await showPage();
+    await download(blobUrl);
+
+    await post({ key: injectedKey(blobUrl), name: pageName, type, base64: pdfBase64 });
+
+    expect(savedFiles().map(({ name }) => name)).toEqual([saved]);
+    expect(openActivity).toHaveBeenCalledWith(
+      'android.intent.action.VIEW',
+      expect.objectContaining({ type: type || 'image/png' }),
+    );
   });
 
   test('each blob download has a key of its own', async () => {
