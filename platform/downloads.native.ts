@@ -20,6 +20,11 @@ export interface DownloadPage {
   currentUrl(): string;
   /** Runs `script` in the page's main frame. */
   inject(script: string): void;
+  /**
+   * Whether another app may be started for a file now. A page can start a download without a
+   * tap, so opening one counts as a hand-off to another app, with the same limit.
+   */
+  mayHandOff(): boolean;
 }
 
 /** Android's Intent.FLAG_GRANT_READ_URI_PERMISSION: the opening app may read that one file. */
@@ -141,8 +146,16 @@ export class PageDownloads {
       return;
     }
     const { name, type } = downloadFile(reply.name, pending.download.contentDisposition, reply.type || pending.download.mimetype);
-    void saveAndOpen(name, type, { base64: reply.base64 });
+    this.saveAndOpen(name, type, { base64: reply.base64 });
   };
+
+  private saveAndOpen(name: string, type: string, content: DataContent): void {
+    if (!this.page.mayHandOff()) {
+      notify(`${name} was not opened: too many downloads at once.`);
+      return;
+    }
+    void saveAndOpen(name, type, content);
+  }
 
   private saveData(download: FileDownload): void {
     const parsed = parseDataAddress(download.downloadUrl);
@@ -150,7 +163,7 @@ export class PageDownloads {
     else if (parsed === 'malformed') notify('The download could not be saved.');
     else {
       const { name, type } = downloadFile(null, download.contentDisposition, parsed.type);
-      void saveAndOpen(name, type, parsed.content);
+      this.saveAndOpen(name, type, parsed.content);
     }
   }
 

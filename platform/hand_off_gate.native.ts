@@ -49,6 +49,11 @@ export class HandOffGate {
     return true;
   }
 
+  /** Whether another app may be started for a file the page made; it counts against the limit. */
+  allowsFile(): boolean {
+    return this.limit.allow();
+  }
+
   private chainLive(): boolean {
     return this.tappedNavigationAt !== null && this.now() - this.tappedNavigationAt <= tapChainMillis;
   }

@@ -124,6 +124,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       new PageDownloads({
         currentUrl: () => lastUrl.current,
         inject: (script) => webView.current?.injectJavaScript(script),
+        mayHandOff: () => handOffs.allowsFile(),
       }),
   );
   // A new key gives a new native web view; the address is where the old one was.

@@ -119,6 +119,16 @@ describe('a file the page makes is saved and opened', () => {
     );
   });
 
+  test('a page that starts downloads on its own opens at most three apps in ten seconds', async () => {
+    await showPage();
+
+    for (let i = 0; i < 4; i += 1) await download(`data:text/plain,${i}`, { contentDisposition: `attachment; filename=n${i}.txt` });
+
+    expect(openActivity).toHaveBeenCalledTimes(3);
+    expect(savedFiles().map(({ name }) => name).sort()).toEqual(['n0.txt', 'n1.txt', 'n2.txt']);
+    expect(screen.getByText('n3.txt was not opened: too many downloads at once.')).toBeOnTheScreen();
+  });
+
   test('each blob download has a key of its own', async () => {
     await showPage();
 
