@@ -94,6 +94,27 @@ const withNotificationDefaultsReplacingFirebase: ConfigPlugin = (config) =>
     return manifestConfig;
   });
 
+/**
+ * The origins whose pages may use the camera and microphone (a barcode scanner on an order
+ * page): the site's and the portal's, with the same defaults as portal/addresses.ts. The app's
+ * patch of react-native-webview reads them from this meta-data entry and refuses every other
+ * origin before Android is asked.
+ */
+export function mediaCaptureOrigins(env: Record<string, string | undefined> = process.env): string {
+  const site = env.EXPO_PUBLIC_SITE_HOST || 'www.quillora.example';
+  const portal = env.EXPO_PUBLIC_PORTAL_HOST || 'portal.quillora.example';
+  return [...new Set([site, portal].map((host) => `https://${host.toLowerCase()}`))].join(',');
+}
+
+const mediaCaptureOriginsEntry = 'com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS';
+
+const withMediaCaptureOrigins: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, mediaCaptureOriginsEntry, mediaCaptureOrigins());
+    return manifestConfig;
+  });
+
 const withLeftToRightOnly: ConfigPlugin = (config) =>
   withAndroidManifest(config, (manifestConfig) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
@@ -143,7 +164,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       monochromeImage: './assets/adaptive-icon-monochrome.png',
       backgroundColor: brandColor,
     },
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The camera and microphone for pages of the site and the portal only (withMediaCaptureOrigins).
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     // Links to the site and the portal open in the app (verified with the sites' assetlinks.json).
     intentFilters: appLinkIntentFilters([siteHost, portalHost]),
     // adjustResize; the page itself makes room for the keyboard, as the app is edge-to-edge.
@@ -191,4 +213,6 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
 });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withNotificationDefaultsReplacingFirebase(withNotificationIconResources(withLeftToRightOnly(appConfig(config))));
+  withMediaCaptureOrigins(
+    withNotificationDefaultsReplacingFirebase(withNotificationIconResources(withLeftToRightOnly(appConfig(config)))),
+  );

@@ -24,6 +24,8 @@ import type {
 import QuilloraProcess from '../modules/quillora-process';
 import { useBackDelegate } from './back_navigation';
 import { BackCommitWait } from './back_commit_wait';
+import { PageDownloads } from './downloads.native';
+import { HandOffGate, type NavigationFacts } from './hand_off_gate.native';
 import { httpsForm, isWebAddress, routeLink } from './link_routing.native';
 import { urlChangeCallbacks } from './navigation_events.native';
 import type { PlatformWebViewComponent, PlatformWebViewProps } from './webview.types';
@@ -33,9 +35,14 @@ import { getWebViewController, HostWebViewController } from './webview_controlle
 // default list would hand non-http addresses to Linking before asking us.
 const allOrigins = ['*'];
 
-/** Hands `url` to another app; answers whether the web view should load it itself. */
-function openOutside(url: string): boolean {
-  switch (routeLink(url)) {
+/**
+ * Hands `url` to another app when the gate lets it go; answers whether the web view should load
+ * it itself.
+ */
+function openOutside(url: string, gate: HandOffGate, facts: NavigationFacts): boolean {
+  const route = routeLink(url);
+  if ((route === 'system' || route === 'intent') && !gate.allows(facts)) return false;
+  switch (route) {
     case 'webView':
       return true;
     case 'system':
@@ -111,6 +118,15 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   /** https address opened in place of an http one, with that http address. */
   const [upgrades] = useState(() => new Map<string, string>());
   const [failure, setFailure] = useState<Failure | null>(null);
+  const [handOffs] = useState(() => new HandOffGate());
+  const [downloads] = useState(
+    () =>
+      new PageDownloads({
+        currentUrl: () => lastUrl.current,
+        inject: (script) => webView.current?.injectJavaScript(script),
+        mayHandOff: () => handOffs.allowsFile(),
+      }),
+  );
   // A new key gives a new native web view; the address is where the old one was.
   const [opening, setOpening] = useState({ key: 0, url: initialUrl });
 
@@ -241,18 +257,19 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   );
 
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url, isTopFrame }: ShouldStartLoadRequest) => {
+    (request: ShouldStartLoadRequest & NavigationFacts) => {
+      const { url, isTopFrame } = request;
+      handOffs.note(request);
       const route = routeLink(url);
       if (route === 'upgrade') {
-        // Android's event names no frame (isTopFrame is absent), so an http address is taken
-        // as the page's. A frame's, where the library says so, is only refused: its https form
-        // must not replace the page.
-        if (isTopFrame !== false) upgrade(url);
+        // A frame's http address (isForMainFrame on Android, isTopFrame elsewhere) is only
+        // refused: its https form must not replace the page. Where neither is said, it is the page's.
+        if (isTopFrame !== false && request.isForMainFrame !== false) upgrade(url);
         return false;
       }
-      return settings.appSchemeHandlingEnabled ? openOutside(url) : route === 'webView';
+      return settings.appSchemeHandlingEnabled ? openOutside(url, handOffs, request) : route === 'webView';
     },
-    [settings.appSchemeHandlingEnabled, upgrade],
+    [settings.appSchemeHandlingEnabled, upgrade, handOffs],
   );
 
   const headers = settings.extraRequestHeaders;
@@ -299,6 +316,9 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={noteHistory}
       onRenderProcessGone={onRenderProcessGone}
+      // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
+      onFileDownload={downloads.onFileDownload}
+      onMessage={downloads.onMessage}
     />
   );
 }

@@ -70,7 +70,7 @@ describe('home page', () => {
     expect(page.children).toHaveLength(1);
   });
 
-  test('opens the site with the fixed settings and no channel into the app', async () => {
+  test('opens the site with the fixed settings and no channel into the app but a download\'s reply', async () => {
     await renderApp();
 
     expect(nativeWebView().props).toMatchObject({
@@ -93,7 +93,9 @@ describe('home page', () => {
       webviewDebuggingEnabled: false,
       mixedContentMode: 'never',
       allowsFullscreenVideo: true,
-      messagingEnabled: false,
+      // The channel a blob download's one reply comes back on; all else posted on it is dropped
+      // (downloads.test).
+      messagingEnabled: true,
     });
     const props = nativeWebView().props as Record<string, unknown>;
     expect(props.userAgent).toBeUndefined();

@@ -1,6 +1,7 @@
 // The rule the build's host settings and the desktop runner's --site-host/--portal-host share.
 import { hostSettingProblem } from '../../portal/host_setting';
-import { appLinkIntentFilters } from '../../app.config';
+import { appLinkIntentFilters, mediaCaptureOrigins } from '../../app.config';
+import { portalEntryURL, siteHomeURL } from '../../portal/addresses';
 
 describe('host settings are checked when the app is built', () => {
   test.each([
@@ -70,5 +71,19 @@ describe('App Links: the intent filters for the site and portal hosts', () => {
     ['the same host on two ports: both', ['127.0.0.1:8443', '127.0.0.1:9443'], [filter('127.0.0.1', '8443'), filter('127.0.0.1', '9443')]],
   ])('%s', (_, hosts, expected) => {
     expect(appLinkIntentFilters(hosts)).toEqual(expected);
+  });
+});
+
+describe('the camera and microphone are for the app\'s own hosts', () => {
+  test('by default: the origins of the site and the portal the app opens', () => {
+    expect(mediaCaptureOrigins({}).split(',')).toEqual([new URL(siteHomeURL).origin, new URL(portalEntryURL).origin]);
+  });
+
+  test.each([
+    [{ EXPO_PUBLIC_SITE_HOST: 'www.example.com', EXPO_PUBLIC_PORTAL_HOST: 'portal.example.com' }, 'https://www.example.com,https://portal.example.com'],
+    [{ EXPO_PUBLIC_SITE_HOST: '127.0.0.1:8443', EXPO_PUBLIC_PORTAL_HOST: 'Portal.Example.COM:8443' }, 'https://127.0.0.1:8443,https://portal.example.com:8443'],
+    [{ EXPO_PUBLIC_SITE_HOST: 'example.com', EXPO_PUBLIC_PORTAL_HOST: 'example.com' }, 'https://example.com'],
+  ])('built with %j: %s', (env, origins) => {
+    expect(mediaCaptureOrigins(env)).toBe(origins);
   });
 });

@@ -45,6 +45,15 @@ jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./suppor
 // expo-notifications' native presenter and its tap events: kept by support/expo_notifications.
 jest.mock('expo-notifications', () => jest.requireActual('./support/expo_notifications').notificationsMock);
 
+// What Android does with a saved download: the activity it starts for the file, the share sheet.
+// expo-file-system stays real, over jest-expo's in-memory stand-in for its native module.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
+// The native random source (jest-expo's stand-in yields nothing).
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
+}));
+
 // Our Kotlin module. On a device exitApp never returns; here it records the code and returns.
 jest.mock('../../modules/quillora-process', () => ({
   __esModule: true,

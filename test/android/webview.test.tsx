@@ -117,7 +117,8 @@ describe('addresses of other schemes', () => {
   ])('%s goes to: %s', async (url, expected) => {
     await renderApp();
 
-    dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 7 });
+    // As a tap on a link asks; without one no other app opens (hand_off.test).
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 7, isForMainFrame: true, hasGesture: true });
     await settle();
 
     // The library answers Android's shouldOverrideUrlLoading through the lock it was given.
@@ -133,8 +134,9 @@ describe('addresses of other schemes', () => {
     await renderApp();
     const log = captureLog();
 
-    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'tel:+15551234567', lockIdentifier: 8 });
-    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'intent://x#Intent;scheme=none;end', lockIdentifier: 9 });
+    const tap = { isForMainFrame: true, hasGesture: true };
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'tel:+15551234567', lockIdentifier: 8, ...tap });
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'intent://x#Intent;scheme=none;end', lockIdentifier: 9, ...tap });
     await settle();
     dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example/next' });
 
@@ -162,11 +164,14 @@ describe('http addresses: opened as https, the browser offered if that fails', (
     expect(QuilloraProcess.openUri).not.toHaveBeenCalled();
   });
 
-  test('a frame going to http is refused, and the page stays where it is', async () => {
+  test.each([
+    ['Android (isForMainFrame)', { isForMainFrame: false, hasGesture: false }],
+    ['the library elsewhere (isTopFrame)', { isTopFrame: false }],
+  ])('a frame going to http is refused, and the page stays where it is: %s', async (_, frame) => {
     await renderApp();
     dispatchAll(firstLoad);
 
-    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://ads.example/frame', lockIdentifier: 15, isTopFrame: false });
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url: 'http://ads.example/frame', lockIdentifier: 15, ...frame });
     await settle();
 
     expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 15);
@@ -221,8 +226,9 @@ describe('http addresses: opened as https, the browser offered if that fails', (
 });
 
 describe('a failed load of another app\'s address leaves the page as it was', () => {
-  // The library answers Android itself when our answer is later than 250 ms; the web view then
-  // loads the address and fails (net::ERR_UNKNOWN_URL_SCHEME).
+  // The library answers Android itself when our answer is later than 250 ms. Unpatched, the web
+  // view then loaded the address and failed (net::ERR_UNKNOWN_URL_SCHEME); the app's patch loads
+  // no such address, and should one fail all the same, the page stays as it was.
   const failure = (url: string) =>
     ({ type: 'loadingError', url, code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', canGoBack: true }) as const;
 

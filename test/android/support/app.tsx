@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { MyApp } from '../../../app/main';
+import type { NavigationFacts } from '../../../platform/hand_off_gate.native';
 import { nativeWebViewName } from './native_web_view';
 
 /** An element of the rendered tree, as the queries return it. */
@@ -88,11 +89,15 @@ export type NativeWebViewEvent =
   | ({ type: 'loadingError'; code: number; description: string } & NativeNavigation)
   | ({ type: 'httpError'; statusCode: number } & NativeNavigation)
   | ({ type: 'renderProcessGone'; didCrash: boolean } & NativeNavigation)
-  | ({ type: 'shouldStartLoadWithRequest'; lockIdentifier: number; isTopFrame?: boolean } & NativeNavigation);
+  | ({ type: 'shouldStartLoadWithRequest'; lockIdentifier: number; isTopFrame?: boolean } & NavigationFacts &
+      NativeNavigation)
+  | { type: 'fileDownload'; downloadUrl: string; contentDisposition?: string; mimetype?: string }
+  | { type: 'message'; url: string; data: string };
 
 export function dispatchNative(event: NativeWebViewEvent, target: TestElement = nativeWebView()): void {
   const { type, ...fields } = event;
-  const payload = { ...navigation(fields), ...fields };
+  // The library's download event carries only its own fields; every other one a page's state.
+  const payload = 'downloadUrl' in fields ? fields : { ...navigation(fields), ...fields };
   fireEvent(target, type, syntheticEvent(payload));
 }
 

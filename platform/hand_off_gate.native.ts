@@ -1,0 +1,60 @@
+import { RateLimit } from './rate_limit';
+
+/**
+ * What Android's WebResourceRequest says of a navigation the web view is about to make; the
+ * app's patch of react-native-webview adds them to the shouldStartLoadWithRequest event. Absent
+ * (the library's old callback, which has no request) reads as: no tap, frame unknown.
+ */
+export interface NavigationFacts {
+  isForMainFrame?: boolean;
+  hasGesture?: boolean;
+  isRedirect?: boolean;
+}
+
+/** Hand-offs a page may cause; a person tapping links stays far below it. */
+export const handOffLimit = { count: 3, windowMs: 10_000 };
+
+/**
+ * How long after a tapped navigation of the page its redirects may still hand off, without a tap
+ * of their own (a payment page that sends the user on to a bank's app).
+ */
+export const tapChainMillis = 10_000;
+
+/**
+ * Decides whether an address of another app may leave the web view: as in a browser, only on the
+ * user's tap, never from a page script or a frame on its own, and at most a few in a short time.
+ */
+export class HandOffGate {
+  private readonly limit: RateLimit;
+  /** When the page's last navigation that a tap started began; one hand-off uses it up. */
+  private tappedNavigationAt: number | null = null;
+
+  constructor(private readonly now: () => number = () => performance.now()) {
+    this.limit = new RateLimit(handOffLimit.count, handOffLimit.windowMs, now);
+  }
+
+  /**
+   * Follows every address the web view is asked to open, web addresses included: a tapped one in
+   * the page starts a chain that its server and script redirects continue, until it runs out.
+   */
+  note(facts: NavigationFacts): void {
+    if (facts.isForMainFrame === true && facts.hasGesture === true) this.tappedNavigationAt = this.now();
+  }
+
+  /** Whether an address of another app, asked for with `facts`, goes to Android now. */
+  allows(facts: NavigationFacts): boolean {
+    const tapped = facts.hasGesture === true || (facts.isForMainFrame === true && this.chainLive());
+    if (!tapped || !this.limit.allow()) return false;
+    this.tappedNavigationAt = null;
+    return true;
+  }
+
+  /** Whether another app may be started for a file the page made; it counts against the limit. */
+  allowsFile(): boolean {
+    return this.limit.allow();
+  }
+
+  private chainLive(): boolean {
+    return this.tappedNavigationAt !== null && this.now() - this.tappedNavigationAt <= tapChainMillis;
+  }
+}

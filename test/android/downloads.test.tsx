@@ -1,0 +1,206 @@
+import { screen } from '@testing-library/react-native';
+import { Directory, File, Paths } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
+import { shareAsync } from 'expo-sharing';
+import { maxDownloadBytes } from '../../platform/download_names';
+import { dispatchNative, renderApp, settle } from './support/app';
+import { nativeCommands } from './support/native_web_view';
+
+const openActivity = jest.mocked(startActivityAsync);
+const share = jest.mocked(shareAsync);
+const page = 'https://portal.quillora.example/public/invoices/17';
+const blobUrl = 'blob:https://portal.quillora.example/3f2a9c1e-7d4b-4c55-9e0a-1b2c3d4e5f60';
+const pdf = '%PDF-1.4\n%\u00e2\u00e3\n1 0 obj\n<<>>\nendobj\n';
+const pdfBase64 = Buffer.from(pdf, 'latin1').toString('base64');
+
+/** Every file the app has saved, with its bytes. */
+function savedFiles(): { name: string; uri: string; bytes: Buffer }[] {
+  const root = new Directory(Paths.cache, 'downloads');
+  if (!root.exists) return [];
+  return root
+    .list()
+    .flatMap((folder) => (folder instanceof Directory ? folder.list() : [folder]))
+    .filter((entry): entry is File => entry instanceof File)
+    .map((file) => ({ name: file.name, uri: file.uri, bytes: Buffer.from(file.bytesSync()) }));
+}
+
+async function showPage() {
+  await renderApp();
+  dispatchNative({ type: 'loadingStart', url: page, canGoBack: true });
+  await settle();
+}
+
+async function download(downloadUrl: string, fields: { contentDisposition?: string; mimetype?: string } = {}) {
+  dispatchNative({ type: 'fileDownload', downloadUrl, contentDisposition: '', mimetype: '', ...fields });
+  await settle();
+}
+
+/** The key the app's reader script for `url` was given, read from the script it injected. */
+function injectedKey(url: string): string {
+  const script = nativeCommands.injectJavaScript.mock.calls.map(([, source]) => String(source)).find((source) => source.includes(url));
+  return /key = "([0-9a-f]+)"/.exec(script ?? '')![1]!;
+}
+
+async function post(data: unknown, from = 'https://portal.quillora.example') {
+  dispatchNative({ type: 'message', url: from, data: typeof data === 'string' ? data : JSON.stringify(data) });
+  await settle();
+}
+
+beforeEach(() => {
+  const saved = new Directory(Paths.cache, 'downloads');
+  if (saved.exists) saved.delete();
+  openActivity.mockReset().mockResolvedValue({ resultCode: 0 });
+  share.mockReset().mockResolvedValue(undefined);
+});
+
+describe('a file the page makes is saved and opened', () => {
+  test.each([
+    ['a base64 PDF, named from its type', `data:application/pdf;base64,${pdfBase64}`, '', 'download.pdf', 'application/pdf', Buffer.from(pdf, 'latin1')],
+    [
+      'a percent-escaped CSV, named by its Content-Disposition',
+      `data:text/csv;charset=utf-8,${encodeURIComponent('id;total\n17;€12,50\n')}`,
+      'attachment; filename="orders #17.csv"',
+      'orders #17.csv',
+      'text/csv',
+      Buffer.from('id;total\n17;€12,50\n', 'utf8'),
+    ],
+    [
+      'raw bytes escaped one by one, the name from filename*',
+      'data:application/octet-stream,%00%FF%80abc',
+      "attachment; filename*=UTF-8''Rechnung%20M%C3%A4rz.pdf",
+      'Rechnung März.pdf',
+      'application/pdf',
+      Buffer.from([0x00, 0xff, 0x80, 0x61, 0x62, 0x63]),
+    ],
+  ])('data: %s', async (_, url, contentDisposition, name, type, bytes) => {
+    await showPage();
+
+    await download(url, { contentDisposition });
+
+    expect(savedFiles()).toEqual([expect.objectContaining({ name, bytes })]);
+    expect(openActivity).toHaveBeenCalledWith('android.intent.action.VIEW', expect.objectContaining({ type, flags: 1 }));
+    expect(screen.getByText(`Opening ${name}`)).toBeOnTheScreen();
+    expect(nativeCommands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  test('blob: read inside the page for that one download, its reply saved; no app for it: the share sheet', async () => {
+    openActivity.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await showPage();
+
+    await download(blobUrl, { mimetype: 'application/pdf' });
+    const key = injectedKey(blobUrl);
+    await post({ key, name: 'invoice-17.pdf', type: 'application/pdf', base64: pdfBase64 });
+
+    const [saved] = savedFiles();
+    expect(saved).toEqual(expect.objectContaining({ name: 'invoice-17.pdf', bytes: Buffer.from(pdf, 'latin1') }));
+    expect(share).toHaveBeenCalledWith(saved!.uri, { mimeType: 'application/pdf', dialogTitle: 'invoice-17.pdf' });
+    expect(screen.getByText('No app opens invoice-17.pdf: choose where to send it.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a path stays out of the name', '../../shared_prefs/settings.xml', 'application/xml', 'settings.xml'],
+    ['a Windows path too', 'C:\\Users\\x\\invoice.pdf', 'application/pdf', 'invoice.pdf'],
+    ['no hidden file', '..bashrc', 'text/plain', 'bashrc.txt'],
+    ['characters apps refuse', 'a<b>c:d|e?f*"g\u0007.txt', 'text/plain', 'a_b_c_d_e_f__g_.txt'],
+    ['the extension of its type where it has none', 'report', 'text/csv', 'report.csv'],
+    ['the type of its extension where it has none', 'scan.png', '', 'scan.png'],
+    ['"download" where the page names nothing', '', 'application/pdf', 'download.pdf'],
+    ['at most 120 characters, the extension kept', `${'x'.repeat(200)}.pdf`, 'application/pdf', `${'x'.repeat(116)}.pdf`],
+  ])('the name from the page: %s', async (_, pageName, type, saved) => {
+    await showPage();
+    await download(blobUrl);
+
+    await post({ key: injectedKey(blobUrl), name: pageName, type, base64: pdfBase64 });
+
+    expect(savedFiles().map(({ name }) => name)).toEqual([saved]);
+    expect(openActivity).toHaveBeenCalledWith(
+      'android.intent.action.VIEW',
+      expect.objectContaining({ type: type || 'image/png' }),
+    );
+  });
+
+  test('a page that starts downloads on its own opens at most three apps in ten seconds', async () => {
+    await showPage();
+
+    for (let i = 0; i < 4; i += 1) await download(`data:text/plain,${i}`, { contentDisposition: `attachment; filename=n${i}.txt` });
+
+    expect(openActivity).toHaveBeenCalledTimes(3);
+    expect(savedFiles().map(({ name }) => name).sort()).toEqual(['n0.txt', 'n1.txt', 'n2.txt']);
+    expect(screen.getByText('n3.txt was not opened: too many downloads at once.')).toBeOnTheScreen();
+  });
+
+  test('each blob download has a key of its own', async () => {
+    await showPage();
+
+    await download(blobUrl);
+    await download(`${blobUrl}0`);
+
+    expect(injectedKey(blobUrl)).not.toBe(injectedKey(`${blobUrl}0`));
+    expect(injectedKey(blobUrl)).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test.each([
+    ['too large a data: address', `data:text/plain;base64,${'A'.repeat(Math.ceil(maxDownloadBytes / 3) * 4 + 8)}`, 'The download is too large to save.'],
+    ['a data: address that is not base64', 'data:application/pdf;base64,JVBER*i0=', 'The download could not be saved.'],
+    ["a blob of another origin than the page's", 'blob:https://ads.example.net/1c2d', 'The download could not be saved.'],
+  ])('%s: nothing saved, and a notice says so', async (_, url, notice) => {
+    await showPage();
+
+    await download(url);
+
+    expect(savedFiles()).toEqual([]);
+    expect(nativeCommands.injectJavaScript).not.toHaveBeenCalled();
+    expect(openActivity).not.toHaveBeenCalled();
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+  });
+});
+
+describe('nothing else a page posts reaches the app', () => {
+  const own = 'https://portal.quillora.example';
+  const good = (key: string) => ({ key, name: 'invoice.pdf', type: 'application/pdf', base64: pdfBase64 });
+
+  test.each<[string, (key: string) => unknown, string]>([
+    ['a key the app never gave', () => good('0123456789abcdef0123456789abcdef'), own],
+    ['the right reply from another origin', good, 'https://ads.example.net'],
+    ['the right reply from the same host over another port', good, 'https://portal.quillora.example:8443'],
+    ['an extra field', (key) => ({ ...good(key), open: 'tel:+15551234567' }), own],
+    ['a field missing', (key) => ({ key, name: 'invoice.pdf', base64: pdfBase64 }), own],
+    ['bytes that are not base64', (key) => ({ ...good(key), base64: 'JVBER*i0=' }), own],
+    ['a name that is no string', (key) => ({ ...good(key), name: ['invoice.pdf'] }), own],
+    ['an array', (key) => [good(key)], own],
+    ['text that is no JSON', (key) => `${key} ${pdfBase64}`, own],
+    ['more than the size limit', (key) => ({ ...good(key), base64: 'A'.repeat(Math.ceil(maxDownloadBytes / 3) * 4 + 4096) }), own],
+  ])('%s', async (_, reply, from) => {
+    await showPage();
+    await download(blobUrl);
+
+    await post(reply(injectedKey(blobUrl)), from);
+
+    expect(savedFiles()).toEqual([]);
+    expect(openActivity).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  test('a reply is taken once: the same key again saves nothing more', async () => {
+    await showPage();
+    await download(blobUrl);
+    const key = injectedKey(blobUrl);
+
+    await post(good(key));
+    await post({ ...good(key), name: 'second.pdf' });
+
+    expect(savedFiles().map(({ name }) => name)).toEqual(['invoice.pdf']);
+    expect(openActivity).toHaveBeenCalledTimes(1);
+  });
+
+  test('a message with no download waiting, in any shape, does nothing', async () => {
+    await showPage();
+    const log = jest.mocked(console.log).mock.calls.length;
+
+    for (const data of ['hello', '{"type":"exit"}', JSON.stringify(good('0123456789abcdef0123456789abcdef'))]) await post(data);
+
+    expect(savedFiles()).toEqual([]);
+    expect(openActivity).not.toHaveBeenCalled();
+    expect(jest.mocked(console.log).mock.calls.length).toBe(log);
+  });
+});

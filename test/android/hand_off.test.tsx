@@ -1,0 +1,97 @@
+import { act } from '@testing-library/react-native';
+import QuilloraProcess from '../../modules/quillora-process';
+import type { NavigationFacts } from '../../platform/hand_off_gate.native';
+import { dispatchAll, dispatchNative, renderApp, settle } from './support/app';
+import { nativeModule } from './support/native_web_view';
+import { firstLoad } from './support/webview_sequences';
+
+const openUri = jest.mocked(QuilloraProcess.openUri);
+const openIntentUri = jest.mocked(QuilloraProcess.openIntentUri);
+const tel = 'tel:+15551234567';
+const bankApp = 'intent://pay/17#Intent;scheme=bankapp;package=com.example.bank;end';
+const paymentPage = 'https://pay.example.net/checkout/17';
+
+let lock = 100;
+
+/** The web view asks whether to open `url`, with what Android says of the request. */
+async function ask(url: string, facts: NavigationFacts): Promise<boolean> {
+  lock += 1;
+  dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: lock, canGoBack: true, ...facts });
+  await settle();
+  const answer = nativeModule.shouldStartLoadWithLockIdentifier.mock.calls.find(([, id]) => id === lock);
+  return answer![0] as boolean;
+}
+
+const handedOff = () => [...openUri.mock.calls, ...openIntentUri.mock.calls].map(([url]) => url);
+
+const tap: NavigationFacts = { isForMainFrame: true, hasGesture: true, isRedirect: false };
+const script: NavigationFacts = { isForMainFrame: true, hasGesture: false, isRedirect: false };
+const frameTap: NavigationFacts = { isForMainFrame: false, hasGesture: true, isRedirect: false };
+const frameScript: NavigationFacts = { isForMainFrame: false, hasGesture: false, isRedirect: false };
+const redirect: NavigationFacts = { isForMainFrame: true, hasGesture: false, isRedirect: true };
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await renderApp();
+  dispatchAll(firstLoad);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('another app opens only after a tap on the web view', () => {
+  test.each<[string, NavigationFacts, boolean]>([
+    ['a tapped link in the page', tap, true],
+    ['a tapped link in a frame', frameTap, true],
+    ['the page script on its own', script, false],
+    ['a frame on its own', frameScript, false],
+    ['a redirect nobody tapped', redirect, false],
+    // The library's old callback, or an unpatched library: nothing says there was a tap.
+    ['a request that names no gesture', {}, false],
+  ])('%s', async (_, facts, opens) => {
+    expect(await ask(tel, facts)).toBe(false);
+    expect(await ask(bankApp, facts)).toBe(false);
+
+    expect(handedOff()).toEqual(opens ? [tel, bankApp] : []);
+  });
+
+  test.each<[string, NavigationFacts]>([
+    ['a server redirect', redirect],
+    ['a page script', script],
+  ])('a tapped payment page hands off to the bank app through %s', async (_, onward) => {
+    expect(await ask(paymentPage, tap)).toBe(true);
+    act(() => jest.advanceTimersByTime(4_000));
+
+    expect(await ask(bankApp, onward)).toBe(false);
+    expect(handedOff()).toEqual([bankApp]);
+
+    // One tap, one hand-off: the page cannot go on opening apps on the strength of it.
+    expect(await ask(tel, onward)).toBe(false);
+    expect(handedOff()).toEqual([bankApp]);
+  });
+
+  test('a frame gains nothing from a tap in the page, and a tap long ago counts for nothing', async () => {
+    await ask(paymentPage, tap);
+    await ask(bankApp, frameScript);
+    act(() => jest.advanceTimersByTime(11_000));
+    await ask(bankApp, redirect);
+
+    expect(handedOff()).toEqual([]);
+  });
+
+  test('at most three in ten seconds, taps or not; then again', async () => {
+    for (let i = 0; i < 5; i += 1) await ask(`${tel}${i}`, tap);
+    expect(handedOff()).toEqual([`${tel}0`, `${tel}1`, `${tel}2`]);
+
+    act(() => jest.advanceTimersByTime(10_000));
+    await ask(`${tel}9`, tap);
+    expect(handedOff()).toEqual([`${tel}0`, `${tel}1`, `${tel}2`, `${tel}9`]);
+  });
+
+  test('web addresses stay in the web view with or without a tap', async () => {
+    expect(await ask('https://www.quillora.example/contact', script)).toBe(true);
+    expect(await ask('https://ads.example.net/frame', frameScript)).toBe(true);
+    expect(handedOff()).toEqual([]);
+  });
+});
