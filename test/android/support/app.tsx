@@ -88,7 +88,17 @@ export type NativeWebViewEvent =
   | ({ type: 'loadingError'; code: number; description: string } & NativeNavigation)
   | ({ type: 'httpError'; statusCode: number } & NativeNavigation)
   | ({ type: 'renderProcessGone'; didCrash: boolean } & NativeNavigation)
-  | ({ type: 'shouldStartLoadWithRequest'; lockIdentifier: number; isTopFrame?: boolean } & NativeNavigation);
+  | ({ type: 'shouldStartLoadWithRequest'; lockIdentifier: number; isTopFrame?: boolean } & RequestOrigin & NativeNavigation);
+
+/**
+ * Android's own facts about a request (WebResourceRequest), which the library's event carries
+ * only where the library passes them on; absent, the app cannot tell.
+ */
+export interface RequestOrigin {
+  hasGesture?: boolean;
+  isRedirect?: boolean;
+  isForMainFrame?: boolean;
+}
 
 export function dispatchNative(event: NativeWebViewEvent, target: TestElement = nativeWebView()): void {
   const { type, ...fields } = event;
