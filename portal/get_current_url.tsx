@@ -3,6 +3,7 @@ import { ComponentState, createGlobalKey, useComponentState } from '../platform/
 import { EventEmitter, type Subscription } from '../platform/events';
 import { foregroundReturns } from '../platform/foreground';
 import { httpGet } from '../platform/http';
+import { pageMemory } from '../platform/page_memory';
 import { log } from '../platform/process';
 import { getPushClient } from '../platform/push';
 import type { PushClient, PushMessage } from '../platform/push.types';
@@ -75,8 +76,9 @@ export class GetCurrentURLWebViewState extends ComponentState {
   /** Ends the token retries' pauses when the screen leaves the tree. */
   private readonly departures = new EventEmitter<void>();
   /**
-   * Where the web view starts: the site home, or the page of the notification that started
-   * the app. Absent until the push client has said which, and the web view waits for that.
+   * Where the web view starts: the page of the notification that started the app, else the
+   * page the user was on when Android restores the app after ending it, else the site home.
+   * Absent until the push client has said which, and the web view waits for that.
    */
   startUrl: string | undefined;
   /** Notifications already opened, by id: a tap opens its page once, whoever reports it. */
@@ -117,13 +119,14 @@ export class GetCurrentURLWebViewState extends ComponentState {
 
   private start(target: string | null): void {
     this.setState(() => {
-      this.startUrl ??= target ?? siteHomeURL;
+      this.startUrl ??= target ?? pageMemory.restored() ?? siteHomeURL;
     });
   }
 
   handleUrlChanged(url: string): void {
     if (!this.mounted) return;
     this.visit += 1;
+    pageMemory.keep(url);
     log(`Current URL: ${url}`);
     if (url === portalEntryURL) {
       log(`A user is trying to enter portal - ${url}`);
