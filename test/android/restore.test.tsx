@@ -1,11 +1,11 @@
+/// <reference types="node" />
+// These run in Node: a real HTTPS server and client on loopback stand for the network.
 import { getInitialNotification, getToken } from '@react-native-firebase/messaging';
+import { waitFor } from '@testing-library/react-native';
 import QuilloraProcess from '../../modules/quillora-process';
-import { dashboardURLPrefix, siteHomeURL } from '../../portal/addresses';
-import { dispatchNative, nativeWebView, renderApp, settle } from './support/app';
-import { trackUnhandledRejections } from './support/rejections';
-
-// The dashboard's registration has no server to reach here; its failure is not this file's.
-trackUnhandledRejections();
+import { dashboardURLPrefix, portalHost, siteHomeURL } from '../../portal/addresses';
+import { captureLog, dispatchNative, nativeWebView, renderApp } from './support/app';
+import { TokenServer } from './support/token_server';
 
 const restoredAddress = jest.mocked(QuilloraProcess.restoredPageAddress);
 const kept = () => jest.mocked(QuilloraProcess.keepPageAddress).mock.calls.map(([url]) => url);
@@ -40,22 +40,36 @@ describe('the start after Android ended the app', () => {
   });
 });
 
-test('each page the user reaches is kept, only its address, and only when it can be opened again', async () => {
-  jest.mocked(getToken).mockResolvedValue('secret-device-token');
-  await renderApp();
+describe('what is kept', () => {
+  let server: TokenServer;
 
-  for (const url of [
-    siteHomeURL,
-    orders,
-    'blob:https://portal.quillora.example/3f2a9c1e-7d4b-4c55-9e0a-1b2c3d4e5f60',
-    'data:text/html,<p>receipt</p>',
-    `${siteHomeURL}/${'a'.repeat(9000)}`,
-    `${siteHomeURL}/contact`,
-  ]) {
-    dispatchNative({ type: 'loadingStart', url, canGoBack: true });
-  }
-  await settle();
+  beforeAll(async () => {
+    server = await TokenServer.start(portalHost);
+  });
 
-  expect(kept()).toEqual([siteHomeURL, orders, `${siteHomeURL}/contact`]);
-  expect(kept().join('\n')).not.toContain('secret-device-token');
+  afterAll(async () => {
+    await server.close();
+  });
+
+  test('each page the user reaches is kept, only its address, and only when it can be opened again', async () => {
+    jest.mocked(getToken).mockResolvedValue('secret-device-token');
+    await renderApp();
+    const log = captureLog();
+
+    for (const url of [
+      siteHomeURL,
+      orders,
+      'blob:https://portal.quillora.example/3f2a9c1e-7d4b-4c55-9e0a-1b2c3d4e5f60',
+      'data:text/html,<p>receipt</p>',
+      `${siteHomeURL}/${'a'.repeat(9000)}`,
+      `${siteHomeURL}/contact`,
+    ]) {
+      dispatchNative({ type: 'loadingStart', url, canGoBack: true });
+    }
+    // The dashboard's registration went out with the token.
+    await waitFor(() => expect(log()).toContain('Token Sent to server'));
+
+    expect(kept()).toEqual([siteHomeURL, orders, `${siteHomeURL}/contact`]);
+    expect(kept().join('\n')).not.toContain('secret-device-token');
+  });
 });
