@@ -13,6 +13,8 @@ export const pageMemory: PageMemory = {
     if (reopenable(url)) QuilloraProcess.keepPageAddress(url);
   },
   restored() {
+    // The module learns how the activity started in its onCreate; the portal asks only once the
+    // activity is in front (its start waits for that), so the answer is there by then.
     const url = QuilloraProcess.restoredPageAddress();
     return url !== null && reopenable(url) ? url : null;
   },
