@@ -1,7 +1,12 @@
 /**
  * A back navigation the web view has been told to make but has not reported yet. A press that
- * arrives meanwhile waits for it (at most `limitMillis`), so that it reads the history the
- * first press left, instead of calling goBack() a second time on the same entry.
+ * arrives meanwhile waits for the web view's next navigation event, so that it reads the
+ * history the first press left instead of calling goBack() a second time on the same entry.
+ *
+ * Only an event settles the navigation, however long it takes: a timer that gave up on it
+ * would let a later press read the history from before it (and, at the start of the history,
+ * lose the press to a goBack() with nothing to go back to). Each press waits at most
+ * `limitMillis`, so a navigation that never reports does not hold back the presses after it.
  */
 export class BackCommitWait {
   private pending: { done: Promise<void>; settle: () => void } | null = null;
@@ -15,16 +20,7 @@ export class BackCommitWait {
     const done = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    // Bounded: a navigation that never reports (nothing to go back to after all) does not
-    // hold back the presses after it.
-    const timer = setTimeout(() => this.settle(), this.limitMillis);
-    this.pending = {
-      done,
-      settle: () => {
-        clearTimeout(timer);
-        settle();
-      },
-    };
+    this.pending = { done, settle };
   }
 
   /** The web view reported a navigation (or is gone): the pending one is over. */
@@ -34,8 +30,15 @@ export class BackCommitWait {
     pending?.settle();
   }
 
-  /** Resolves once no back navigation is pending. */
+  /** Resolves once no back navigation is pending, or after `limitMillis` at most. */
   async wait(): Promise<void> {
-    await this.pending?.done;
+    const pending = this.pending;
+    if (pending === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.limitMillis);
+    });
+    await Promise.race([pending.done, limit]);
+    clearTimeout(timer);
   }
 }

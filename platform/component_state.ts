@@ -13,6 +13,9 @@ export abstract class ComponentState {
   /** First activation: runs once per state object, when the component first mounts. */
   protected activate(): void {}
 
+  /** Runs each time the component leaves the tree. */
+  protected deactivate(): void {}
+
   /** Describes the component's content; runs on every render. */
   abstract build(): ReactNode;
 
@@ -36,6 +39,7 @@ export abstract class ComponentState {
   /** @internal Called by {@link useComponentState} on unmount. */
   detach(): void {
     this.mounted = false;
+    this.deactivate();
   }
 }
 

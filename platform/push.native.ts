@@ -84,11 +84,10 @@ class FirebasePushClient implements PushClient {
   });
 
   async getToken(): Promise<string | null> {
-    // Asked before the first token request only, so that pushes can be shown at all; the token
-    // is requested once the user has answered. The answer does not matter to the token; a
-    // failed prompt must not cost the token either.
+    // Asked once, with the first token request, so that pushes can be shown at all. The token
+    // needs no permission and does not wait for the answer: a user who leaves the prompt open
+    // must not hold up the registration, and a failed prompt must not cost the token.
     this.notificationPermission ??= this.askNotificationPermission().catch(() => undefined);
-    await this.notificationPermission;
     const token = await getToken(messaging());
     return token || null;
   }

@@ -26,7 +26,9 @@ import { useBackDelegate } from './back_navigation';
 import { BackCommitWait } from './back_commit_wait';
 import { PageDownloads } from './downloads.native';
 import { HandOffGate, type NavigationFacts } from './hand_off_gate.native';
-import { httpsForm, isWebAddress, routeLink } from './link_routing.native';
+import { HttpsUpgrades, type UpgradeDecision } from './https_upgrade.native';
+import { isWebAddress, routeLink, schemeOf } from './link_routing.native';
+import { navigationOriginFromEvent } from './navigation_origin.native';
 import { urlChangeCallbacks } from './navigation_events.native';
 import type { PlatformWebViewComponent, PlatformWebViewProps } from './webview.types';
 import { getWebViewController, HostWebViewController } from './webview_controller';
@@ -68,6 +70,8 @@ const backCommitWaitMillis = 1000;
 interface Failure {
   url: string;
   insecureOriginal: string | null;
+  /** Shown by the app over the page (the library saw no failed load), until the next page. */
+  ownView: boolean;
 }
 
 type NativeWebViewRef = ElementRef<typeof RNCWebView>;
@@ -115,8 +119,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const canGoBack = useRef(false);
   const lastUrl = useRef(initialUrl);
   const [backCommit] = useState(() => new BackCommitWait(backCommitWaitMillis));
-  /** https address opened in place of an http one, with that http address. */
-  const [upgrades] = useState(() => new Map<string, string>());
+  const [upgrades] = useState(() => new HttpsUpgrades());
   const [failure, setFailure] = useState<Failure | null>(null);
   const [handOffs] = useState(() => new HandOffGate());
   const [downloads] = useState(
@@ -146,9 +149,11 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       noteHistory(event.nativeEvent);
       lastUrl.current = event.nativeEvent.url;
       backCommit.settle();
+      upgrades.committed(event.nativeEvent.url);
+      setFailure((shown) => (shown?.ownView ? null : shown));
       emitUrlChange(event);
     },
-    [emitUrlChange, noteHistory, backCommit],
+    [emitUrlChange, noteHistory, backCommit, upgrades],
   );
 
   const onLoadProgress = useCallback(
@@ -179,8 +184,11 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
         return;
       }
       // The error view shows the failure; without a handler the library would write its own
-      // warning to the log, which carries only the app's lines.
-      setFailure({ url, insecureOriginal: upgrades.get(url) ?? null });
+      // warning to the log, which carries only the app's lines. An http address that failed
+      // was never offered to the app (a form's POST is not): cleartext is off, so it has no
+      // secure version here either.
+      const insecureOriginal = schemeOf(url) === 'http' ? url : upgrades.originalOf(url);
+      setFailure({ url, insecureOriginal, ownView: false });
     },
     [upgrades],
   );
@@ -188,19 +196,21 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const onRenderProcessGone = useCallback(() => {
     canGoBack.current = false;
     backCommit.settle();
+    upgrades.appNavigation(true);
     setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
-  }, [backCommit]);
+  }, [backCommit, upgrades]);
 
   useEffect(
     () =>
       host.attachLoader((url) => {
         lastUrl.current = url;
+        upgrades.appNavigation(true);
         // Without a native view (between a crashed renderer and its replacement), the
         // replacement opens there.
         if (nativeView.current !== null) Commands.loadUrl(nativeView.current, url);
         else setOpening((previous) => ({ key: previous.key + 1, url }));
       }),
-    [host],
+    [host, upgrades],
   );
 
   useBackDelegate(async () => {
@@ -208,14 +218,16 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     await backCommit.wait();
     if (!canGoBack.current || webView.current === null) return false;
     backCommit.start();
+    upgrades.appNavigation(false);
     webView.current.goBack();
     return true;
   });
 
   const retry = useCallback(() => {
     setFailure(null);
+    upgrades.appNavigation(false);
     webView.current?.reload();
-  }, []);
+  }, [upgrades]);
 
   const renderError = useCallback(
     () => (
@@ -243,83 +255,89 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     [failure, retry],
   );
 
-  /** Opens the https form of an http address where the page was going. */
-  const upgrade = useCallback(
-    (url: string) => {
-      const secure = httpsForm(url);
-      if (secure === null || webView.current === null) return;
-      upgrades.set(secure, url);
-      // The library has no command to open an address; the page navigates itself, so the
-      // history gains the entry a link would have made.
-      webView.current.injectJavaScript(`location.assign(${JSON.stringify(secure)});true;`);
-    },
-    [upgrades],
-  );
+  /** Opens the https form of an http address where the page was going, or says it has none. */
+  const openSecure = useCallback((decision: UpgradeDecision) => {
+    if (decision.kind === 'noSecureVersion') {
+      setFailure({ url: decision.original, insecureOriginal: decision.original, ownView: true });
+    } else if (decision.kind === 'upgrade' && webView.current !== null) {
+      // The page navigates itself, so that the https form takes the place in the history the
+      // http address would have had (location's methods are unforgeable: no page can stop it).
+      const method = decision.replace ? 'replace' : 'assign';
+      webView.current.injectJavaScript(`location.${method}(${JSON.stringify(decision.secure)});true;`);
+    }
+  }, []);
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest & NavigationFacts) => {
       const { url, isTopFrame } = request;
       handOffs.note(request);
+      const origin = navigationOriginFromEvent(request);
+      // A frame's request (isForMainFrame on Android, isTopFrame elsewhere) never moves the page;
+      // where neither is said, it is the page's.
+      const mainFrame = origin.isForMainFrame !== false && isTopFrame !== false;
+      if (mainFrame) upgrades.requested(url, origin);
       const route = routeLink(url);
       if (route === 'upgrade') {
-        // A frame's http address (isForMainFrame on Android, isTopFrame elsewhere) is only
-        // refused: its https form must not replace the page. Where neither is said, it is the page's.
-        if (isTopFrame !== false && request.isForMainFrame !== false) upgrade(url);
+        // A frame's http address is only refused: its https form must not replace the page.
+        if (mainFrame) openSecure(upgrades.upgrade(url));
         return false;
       }
       return settings.appSchemeHandlingEnabled ? openOutside(url, handOffs, request) : route === 'webView';
     },
-    [settings.appSchemeHandlingEnabled, upgrade, handOffs],
+    [settings.appSchemeHandlingEnabled, openSecure, upgrades, handOffs],
   );
 
   const headers = settings.extraRequestHeaders;
   const source = Object.keys(headers).length > 0 ? { uri: opening.url, headers } : { uri: opening.url };
 
   return (
-    <WebView
-      key={opening.key}
-      testID="portal-web-view"
-      ref={webView}
-      nativeConfig={nativeConfig}
-      source={source}
-      style={styles.webView}
-      javaScriptEnabled={settings.javaScriptEnabled}
-      // Built-in zoom is what makes pinch zoom work; the on-screen buttons are a separate switch.
-      setBuiltInZoomControls={settings.pinchZoomEnabled}
-      setDisplayZoomControls={settings.showZoomControls}
-      domStorageEnabled={settings.domStorageEnabled}
-      mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
-      // A video's full-screen button takes the whole screen, as in a browser.
-      allowsFullscreenVideo
-      cacheEnabled={!settings.clearCacheOnOpen}
-      incognito={settings.clearCookiesOnOpen}
-      userAgent={settings.userAgent ?? undefined}
-      showsVerticalScrollIndicator={settings.scrollBarsShown}
-      showsHorizontalScrollIndicator={settings.scrollBarsShown}
-      setSupportMultipleWindows={settings.multipleWindowsSupported}
-      allowFileAccess={settings.fileUrlAccessAllowed}
-      allowFileAccessFromFileURLs={settings.fileUrlAccessAllowed}
-      allowUniversalAccessFromFileURLs={false}
-      // On Android this one switch sets both the wide viewport and the overview mode.
-      scalesPageToFit={settings.wideViewport && settings.overviewMode}
-      geolocationEnabled={settings.geolocationEnabled}
-      webviewDebuggingEnabled={settings.remoteDebuggingEnabled}
-      mixedContentMode="never"
-      originWhitelist={allOrigins}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      startInLoadingState
-      renderLoading={renderLoading}
-      renderError={renderError}
-      onError={onError}
-      onLoadStart={onLoadStart}
-      onLoadProgress={onLoadProgress}
-      onLoadEnd={onLoadEnd}
-      onNavigationStateChange={noteHistory}
-      onRenderProcessGone={onRenderProcessGone}
-      // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
-      onFileDownload={downloads.onFileDownload}
-      onMessage={downloads.onMessage}
-    />
+    <>
+      <WebView
+        key={opening.key}
+        testID="portal-web-view"
+        ref={webView}
+        nativeConfig={nativeConfig}
+        source={source}
+        style={styles.webView}
+        javaScriptEnabled={settings.javaScriptEnabled}
+        // Built-in zoom is what makes pinch zoom work; the on-screen buttons are a separate switch.
+        setBuiltInZoomControls={settings.pinchZoomEnabled}
+        setDisplayZoomControls={settings.showZoomControls}
+        domStorageEnabled={settings.domStorageEnabled}
+        mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+        // A video's full-screen button takes the whole screen, as in a browser.
+        allowsFullscreenVideo
+        cacheEnabled={!settings.clearCacheOnOpen}
+        incognito={settings.clearCookiesOnOpen}
+        userAgent={settings.userAgent ?? undefined}
+        showsVerticalScrollIndicator={settings.scrollBarsShown}
+        showsHorizontalScrollIndicator={settings.scrollBarsShown}
+        setSupportMultipleWindows={settings.multipleWindowsSupported}
+        allowFileAccess={settings.fileUrlAccessAllowed}
+        allowFileAccessFromFileURLs={settings.fileUrlAccessAllowed}
+        allowUniversalAccessFromFileURLs={false}
+        // On Android this one switch sets both the wide viewport and the overview mode.
+        scalesPageToFit={settings.wideViewport && settings.overviewMode}
+        geolocationEnabled={settings.geolocationEnabled}
+        webviewDebuggingEnabled={settings.remoteDebuggingEnabled}
+        mixedContentMode="never"
+        originWhitelist={allOrigins}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        startInLoadingState
+        renderLoading={renderLoading}
+        renderError={renderError}
+        onError={onError}
+        onLoadStart={onLoadStart}
+        onLoadProgress={onLoadProgress}
+        onLoadEnd={onLoadEnd}
+        onNavigationStateChange={noteHistory}
+        onRenderProcessGone={onRenderProcessGone}
+        // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
+        onFileDownload={downloads.onFileDownload}
+        onMessage={downloads.onMessage}
+      />
+      {failure?.ownView ? renderError() : null}
+    </>
   );
 }
 

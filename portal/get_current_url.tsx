@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { ComponentState, createGlobalKey, useComponentState } from '../platform/component_state';
-import type { Subscription } from '../platform/events';
+import { EventEmitter, type Subscription } from '../platform/events';
+import { foregroundReturns } from '../platform/foreground';
 import { httpGet } from '../platform/http';
 import { getAppLinks } from '../platform/links';
 import type { AppLinks } from '../platform/links.types';
+import { pageMemory } from '../platform/page_memory';
 import { log } from '../platform/process';
 import { getPushClient } from '../platform/push';
 import type { PushClient, PushMessage } from '../platform/push.types';
@@ -43,6 +45,13 @@ export const PortalWebViewOptions: WebViewSettings = {
 /** How long the web view waits to learn whether a link or a notification's tap started the app. */
 export const initialNotificationWaitMillis = 3000;
 
+/**
+ * How long a dashboard's failed token request (offline, say) waits before each new try, while
+ * the app stays on that dashboard; after the last, the registration is given up. A return of
+ * the app to the foreground tries at once.
+ */
+export const tokenRetryDelaysMillis: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000, 60_000];
+
 /** The address of the token update request: `url` first, then `token`, each query-encoded. */
 export function tokenUpdateRequestURL(url: string, token: string): string {
   return `${tokenUpdateURL}?url=${encodeURIComponent(url)}&token=${encodeURIComponent(token)}`;
@@ -62,10 +71,18 @@ export class GetCurrentURLWebViewState extends ComponentState {
   urlChangeSubscription: Subscription | undefined;
   /** The last dashboard address the web view reached in this run; absent until one is. */
   lastDashboardUrl: string | undefined;
+  /** Counts the URL changes: a token retry goes on only while no other page has been reached. */
+  private visit = 0;
+  /** The token a registration last went out with; a refreshed token equal to it is not sent again. */
+  private lastSentToken: string | undefined;
+  /** The registrations' token requests under way. */
+  private readonly tokenRequests = new Set<Promise<unknown>>();
+  /** Ends the token retries' pauses when the screen leaves the tree. */
+  private readonly departures = new EventEmitter<void>();
   /**
-   * Where the web view starts: the site home, or the address of the link or the page of the
-   * notification that started the app. Absent until the app knows which, and the web view
-   * waits for that.
+   * Where the web view starts: the address of the link or the page of the notification that
+   * started the app, else the page the user was on when Android restores the app after ending
+   * it, else the site home. Absent until the app knows which, and the web view waits for that.
    */
   startUrl: string | undefined;
   /** Notifications already opened, by id: a tap opens its page once, whoever reports it. */
@@ -99,6 +116,10 @@ export class GetCurrentURLWebViewState extends ComponentState {
     });
   }
 
+  protected override deactivate(): void {
+    this.departures.emit();
+  }
+
   /** Starts the web view at `target` (or home) if it has not started yet, else opens `target` in it. */
   private handleStartingTarget(target: string | null): void {
     if (this.startUrl === undefined) this.start(target);
@@ -107,12 +128,14 @@ export class GetCurrentURLWebViewState extends ComponentState {
 
   private start(target: string | null): void {
     this.setState(() => {
-      this.startUrl ??= target ?? siteHomeURL;
+      this.startUrl ??= target ?? pageMemory.restored() ?? siteHomeURL;
     });
   }
 
   handleUrlChanged(url: string): void {
     if (!this.mounted) return;
+    this.visit += 1;
+    pageMemory.keep(url);
     log(`Current URL: ${url}`);
     if (url === portalEntryURL) {
       log(`A user is trying to enter portal - ${url}`);
@@ -144,22 +167,91 @@ export class GetCurrentURLWebViewState extends ComponentState {
     void this.pushClient.showNotification(message);
   }
 
-  /** A replaced token is registered at once with the last dashboard seen; before one, nothing is sent. */
+  /**
+   * A replaced token is registered at once with the last dashboard seen, unless it is the one a
+   * registration last went out with; before a dashboard, nothing is sent.
+   */
   handleTokenRefreshed(token: string): void {
     if (!this.mounted || this.lastDashboardUrl === undefined || !token) return;
-    void this.sendToken(this.lastDashboardUrl, token);
+    void this.registerRefreshedToken(token);
   }
 
-  /** Sends the device's token with the dashboard address `url`; completes once the response is in. */
+  private async registerRefreshedToken(token: string): Promise<void> {
+    // Firebase reports a brand-new token as a refresh too, while the dashboard's own request
+    // for it may still be under way: that request is waited for, so the token goes out once.
+    await Promise.allSettled([...this.tokenRequests]);
+    if (token === this.lastSentToken || this.lastDashboardUrl === undefined) return;
+    await this.sendToken(this.lastDashboardUrl, token);
+  }
+
+  /**
+   * Sends the device's token with the dashboard address `url`; completes once the response is
+   * in. A failed token request is tried again while the app stays on `url` (see
+   * {@link tokenRetryDelaysMillis}); once it is given up, the last failure is passed on.
+   */
   async registerPushToken(url: string): Promise<void> {
-    const token = await this.pushClient.getToken();
-    // Without a token there is nothing to register: sending the text "null" would only store junk.
-    if (!token) return;
-    await this.sendToken(url, token);
+    const visit = this.visit;
+    const stillThere = () => this.mounted && this.visit === visit;
+    for (let attempt = 0; ; attempt += 1) {
+      let token: string | null;
+      try {
+        token = await this.requestToken();
+      } catch (error) {
+        const delay = tokenRetryDelaysMillis[attempt];
+        if (delay === undefined || !stillThere()) throw error;
+        await this.retryPause(delay);
+        // A screen that has left the tree has nothing left to register for.
+        if (!this.mounted) return;
+        if (!stillThere()) throw error;
+        continue;
+      }
+      // Without a token there is nothing to register: sending the text "null" would only store junk.
+      if (!token) return;
+      await this.sendToken(url, token);
+      return;
+    }
+  }
+
+  private async requestToken(): Promise<string | null> {
+    const request = this.pushClient.getToken();
+    this.tokenRequests.add(request);
+    try {
+      return await request;
+    } finally {
+      this.tokenRequests.delete(request);
+    }
+  }
+
+  /**
+   * Ends after `delay`, at once when the app returns to the foreground, and when the page
+   * changes or the screen leaves the tree.
+   */
+  private retryPause(delay: number): Promise<void> {
+    return new Promise((resolve) => {
+      const subscriptions: Subscription[] = [];
+      const end = () => {
+        clearTimeout(timer);
+        for (const subscription of subscriptions) subscription.cancel();
+        resolve();
+      };
+      const timer = setTimeout(end, delay);
+      subscriptions.push(
+        foregroundReturns.subscribe(end),
+        this.webViewController.urlChanges.subscribe(end),
+        this.departures.subscribe(end),
+      );
+    });
   }
 
   private async sendToken(url: string, token: string): Promise<void> {
-    await httpGet(tokenUpdateRequestURL(url, token));
+    this.lastSentToken = token;
+    try {
+      await httpGet(tokenUpdateRequestURL(url, token));
+    } catch (error) {
+      // Not registered after all: a refresh to the same token must not be taken as sent.
+      if (this.lastSentToken === token) this.lastSentToken = undefined;
+      throw error;
+    }
     log('Token Sent to server');
   }
 

@@ -17,6 +17,16 @@ interface QuilloraProcessModule {
    * when none could be opened.
    */
   openIntentUri(uri: string): Promise<boolean>;
+  /**
+   * Keeps `url` as the address of the page the user is on, in the app's private storage (left
+   * out of backups); returns at once, the write follows in order.
+   */
+  keepPageAddress(url: string): void;
+  /**
+   * The kept address when Android restored the activity after it had ended the process; null
+   * on any other start (the first, after a swipe-away, after the app's own exit).
+   */
+  restoredPageAddress(): string | null;
 }
 
 export default requireNativeModule<QuilloraProcessModule>('QuilloraProcess');

@@ -166,6 +166,31 @@ describe('back while a back navigation is pending', () => {
     expect(nativeCommands.goBack).toHaveBeenCalledTimes(2);
   });
 
+  test('a back navigation slower than the bound: a press after the bound waits for its event, then the guard', async () => {
+    await renderApp();
+    await settle();
+    dispatchNative({ type: 'loadingStart', url: a, canGoBack: true });
+
+    await pressBack();
+    // The way back to the home page takes 1.5 s; the second press comes at 1.2 s.
+    await act(async () => {
+      jest.advanceTimersByTime(1200);
+    });
+    await pressBack();
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(toastText)).toBeNull();
+
+    dispatchNative({ type: 'loadingStart', url: 'https://www.quillora.example', canGoBack: false });
+    await settle();
+
+    // Read from the landed page: the start of the history, so the press reaches the guard.
+    expect(nativeCommands.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(toastText)).toBeOnTheScreen();
+  });
+
   test.each([
     ['a progress event', { type: 'loadingProgress', url: a, progress: 0.5, canGoBack: true }],
     ['a finished load', { type: 'loadingFinish', url: a, canGoBack: true }],

@@ -253,6 +253,28 @@ describe('a replaced token', () => {
     expect(log().slice(linesBefore)).toEqual([]);
   });
 
+  test.each([
+    ['while the dashboard\'s own token request is under way', 'during'],
+    ['after the dashboard has sent it', 'after'],
+  ] as const)('a brand-new token that Firebase also reports as replaced goes out once (%s)', async (_, when) => {
+    await renderApp();
+    const log = captureLog();
+    let yieldToken!: (token: string) => void;
+    tokenRequest.mockImplementationOnce(() => new Promise((resolve) => (yieldToken = resolve)));
+    dispatchNative({ type: 'loadingStart', url: `${dashboardURLPrefix}/home`, canGoBack: true });
+    await settle();
+
+    if (when === 'during') firebaseDelivers.tokenRefresh('brand-new-token');
+    yieldToken('brand-new-token');
+    await waitFor(() => expect(log().filter((line) => line === sent)).toHaveLength(1));
+    if (when === 'after') firebaseDelivers.tokenRefresh('brand-new-token');
+    // A token that differs still goes out; anything sent twice would have arrived before it.
+    firebaseDelivers.tokenRefresh('next-token');
+    await waitFor(() => expect(log().filter((line) => line === sent)).toHaveLength(2));
+
+    expect(server.received.map(({ query }) => query.find(([name]) => name === 'token')?.[1])).toEqual(['brand-new-token', 'next-token']);
+  });
+
   test('an empty token is no token: nothing is sent', async () => {
     await after([`${dashboardURLPrefix}/home`]);
     const before = server.received.length;

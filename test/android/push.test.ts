@@ -26,7 +26,7 @@ test.each([
   ['granted', async () => PermissionsAndroid.RESULTS.GRANTED],
   ['refused', async () => PermissionsAndroid.RESULTS.DENIED],
   ['the prompt failed', async () => Promise.reject(new Error('no activity'))],
-])('Android 13+: notifications are asked for once, before the first token (%s)', async (_, answer) => {
+])('Android 13+: notifications are asked for once, with the first token request (%s)', async (_, answer) => {
   const ask = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(answer as never);
   tokenRequest.mockResolvedValue('token-1');
   const client = clientOn(33);
@@ -35,7 +35,6 @@ test.each([
   await expect(client.getToken()).resolves.toBe('token-1');
 
   expect(ask.mock.calls).toEqual([[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]]);
-  expect(ask.mock.invocationCallOrder[0]).toBeLessThan(tokenRequest.mock.invocationCallOrder[0]!);
   expect(tokenRequest).toHaveBeenCalledTimes(3);
 });
 
@@ -59,29 +58,23 @@ test('a failed token request is passed on, and an empty token is no token', asyn
   await expect(client.getToken()).resolves.toBeNull();
 });
 
-test('Android 13+: asked once the activity is in front, and the token only after the answer', async () => {
+test('Android 13+: asked once the activity is in front; the token does not wait for the prompt', async () => {
   // The first effects run before the activity resumes; a prompt asked then is refused unasked.
   moveAppTo('background');
-  let answer!: (result: string) => void;
-  const ask = jest
-    .spyOn(PermissionsAndroid, 'request')
-    .mockImplementation(() => new Promise((resolve) => (answer = resolve as never)));
+  const ask = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(() => new Promise(() => undefined));
   tokenRequest.mockResolvedValue('token-1');
   const client = clientOn(33);
 
-  const token = client.getToken();
-  await flush();
+  // The token needs no permission: it comes while the prompt is not even up.
+  await expect(client.getToken()).resolves.toBe('token-1');
   expect(ask).not.toHaveBeenCalled();
 
   moveAppTo('active');
   await flush();
   expect(ask).toHaveBeenCalledTimes(1);
-  // The user has not answered yet: no token request.
-  expect(tokenRequest).not.toHaveBeenCalled();
-
-  answer(PermissionsAndroid.RESULTS.DENIED);
-  await expect(token).resolves.toBe('token-1');
-  expect(tokenRequest).toHaveBeenCalledTimes(1);
+  // The user leaves the prompt open: the token is still there at every request.
+  await expect(client.getToken()).resolves.toBe('token-1');
+  expect(ask).toHaveBeenCalledTimes(1);
 });
 
 async function flush(): Promise<void> {

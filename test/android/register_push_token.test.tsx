@@ -1,12 +1,14 @@
 /// <reference types="node" />
 // These run in Node: a real HTTPS server and client on loopback stand for the network.
 import { getToken } from '@react-native-firebase/messaging';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { RedirectError } from '../../platform/redirects';
-import { dashboardURLPrefix, portalHost } from '../../portal/addresses';
+import { dashboardURLPrefix, portalHost, siteHomeURL } from '../../portal/addresses';
+import { tokenRetryDelaysMillis } from '../../portal/get_current_url';
 import { captureLog, dispatchNative, pressBack, renderApp, settle } from './support/app';
+import { moveAppTo } from './support/app_state';
 import { fetchCalls, routeHttpsHost } from './support/node_fetch';
-import { trackUnhandledRejections } from './support/rejections';
+import { nextTurn, trackUnhandledRejections } from './support/rejections';
 import { closedPort, TokenServer } from './support/token_server';
 
 const tokenRequest = jest.mocked(getToken);
@@ -211,17 +213,6 @@ describe('transport failures', () => {
     expectEveryExchangeClosed(1);
   });
 
-  test('a failed token request sends nothing', async () => {
-    tokenRequest.mockResolvedValueOnce('start-up-token').mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
-
-    const log = await reach(dashboard);
-    const reason = await registrationFailed();
-
-    expect((reason as Error).message).toBe('SERVICE_NOT_AVAILABLE');
-    expect(server.received).toHaveLength(0);
-    expect(log()).not.toContain(sent);
-  });
-
   test.each([
     ['absent', null],
     ['empty', ''],
@@ -235,5 +226,92 @@ describe('transport failures', () => {
     expect(server.received).toHaveLength(0);
     expect(log()).toEqual([`Current URL: ${dashboard}`]);
     expect(unhandledRejections()).toEqual([]);
+  });
+});
+
+describe('a failed token request on a dashboard', () => {
+  const offline = () => new Error('SERVICE_NOT_AVAILABLE');
+  /** Token requests after the one at start-up. */
+  const requests = () => tokenRequest.mock.calls.length - 1;
+  const failures = () => unhandledRejections().map((reason) => (reason as Error).message);
+
+  beforeEach(() => {
+    // Only the app's pauses run on the test's clock; Node's own turns of the loop stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function pass(millis: number): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(millis);
+    });
+    await settle();
+  }
+
+  async function registered(log: () => string[], token: string): Promise<void> {
+    await waitFor(() => expect(log()).toContain(sent));
+    expect(server.received.map(({ query }) => query)).toEqual([
+      [
+        ['url', dashboard],
+        ['token', token],
+      ],
+    ]);
+    await nextTurn();
+    expect(unhandledRejections()).toEqual([]);
+  }
+
+  test('is tried again after each pause while the app stays there, and then registers', async () => {
+    tokenRequest.mockResolvedValueOnce('start-up-token').mockRejectedValueOnce(offline()).mockRejectedValueOnce(offline()).mockResolvedValue('late-token');
+
+    const log = await reach(dashboard);
+    await settle();
+    expect(requests()).toBe(1);
+    for (const [index, delay] of tokenRetryDelaysMillis.slice(0, 2).entries()) {
+      await pass(delay - 1);
+      expect(requests()).toBe(index + 1);
+      await pass(1);
+      expect(requests()).toBe(index + 2);
+    }
+
+    await registered(log, 'late-token');
+  });
+
+  test('is tried at once when the app comes back to the foreground', async () => {
+    tokenRequest.mockResolvedValueOnce('start-up-token').mockRejectedValueOnce(offline()).mockResolvedValue('token-after-return');
+
+    const log = await reach(dashboard);
+    await settle();
+    moveAppTo('background');
+    await settle();
+    expect(requests()).toBe(1);
+    moveAppTo('active');
+    await settle();
+    expect(requests()).toBe(2);
+
+    await registered(log, 'token-after-return');
+  });
+
+  const allPauses = tokenRetryDelaysMillis.reduce((sum, delay) => sum + delay, 0);
+
+  test.each<[string, () => void, number]>([
+    ['the app leaves the dashboard', () => dispatchNative({ type: 'loadingStart', url: siteHomeURL, canGoBack: true }), 1],
+    ['every try has failed', () => undefined, 1 + tokenRetryDelaysMillis.length],
+  ])('is given up when %s: nothing sent, the failure passed on once', async (_, then, tries) => {
+    tokenRequest.mockResolvedValueOnce('start-up-token').mockRejectedValue(offline());
+
+    const log = await reach(dashboard);
+    await settle();
+    then();
+    for (const delay of [...tokenRetryDelaysMillis, 60_000]) await pass(delay);
+    await pass(allPauses);
+    await nextTurn();
+
+    expect(requests()).toBe(tries);
+    expect(server.received).toHaveLength(0);
+    expect(log()).not.toContain(sent);
+    expect(failures()).toEqual(['SERVICE_NOT_AVAILABLE']);
   });
 });

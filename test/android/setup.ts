@@ -61,6 +61,8 @@ jest.mock('../../modules/quillora-process', () => ({
     exitApp: jest.fn(),
     openUri: jest.fn(async () => true),
     openIntentUri: jest.fn(async () => true),
+    keepPageAddress: jest.fn(),
+    restoredPageAddress: jest.fn(() => null),
   },
 }));
 
@@ -76,6 +78,8 @@ beforeEach(() => {
   jest.mocked(QuilloraProcess.exitApp).mockReset();
   jest.mocked(QuilloraProcess.openUri).mockReset().mockResolvedValue(true);
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
+  jest.mocked(QuilloraProcess.keepPageAddress).mockReset();
+  jest.mocked(QuilloraProcess.restoredPageAddress).mockReset().mockReturnValue(null);
   for (const command of Object.values(nativeCommands)) command.mockReset();
   nativeModule.shouldStartLoadWithLockIdentifier.mockReset();
   // The native Linking answers with a promise; each test starts without a link.

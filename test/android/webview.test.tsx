@@ -11,6 +11,7 @@ import {
   renderApp,
   settle,
   type NativeWebViewInstance,
+  type RequestOrigin,
 } from './support/app';
 import { nativeCommands, nativeModule } from './support/native_web_view';
 import { firstLoad, navigationCases } from './support/webview_sequences';
@@ -144,6 +145,15 @@ describe('addresses of other schemes', () => {
   });
 });
 
+/** The https forms the app had the page open, in order: [location method, address]. */
+function upgradesOpened(): [string, string][] {
+  return nativeCommands.injectJavaScript.mock.calls.map(([, script]) => {
+    const call = /^location\.(assign|replace)\(("(?:[^"\\]|\\.)*")\);true;$/.exec(script as string);
+    if (call === null) throw new Error(`not one call with one string: ${String(script)}`);
+    return [call[1]!, JSON.parse(call[2]!) as string];
+  });
+}
+
 describe('http addresses: opened as https, the browser offered if that fails', () => {
   test.each([
     ['http://partner.example/offer?id=7#terms', 'https://partner.example/offer?id=7#terms'],
@@ -154,12 +164,11 @@ describe('http addresses: opened as https, the browser offered if that fails', (
     await renderApp();
     dispatchAll(firstLoad);
 
-    dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 11 });
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 11, hasGesture: true });
     await settle();
 
     expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 11);
-    const [[, script]] = nativeCommands.injectJavaScript.mock.calls as [[unknown, string]];
-    expect(script).toBe(`location.assign(${JSON.stringify(secure)});true;`);
+    expect(upgradesOpened()).toEqual([['assign', secure]]);
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(QuilloraProcess.openUri).not.toHaveBeenCalled();
   });
@@ -185,10 +194,8 @@ describe('http addresses: opened as https, the browser offered if that fails', (
     dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: 12 });
     await settle();
 
-    const [[, script]] = nativeCommands.injectJavaScript.mock.calls as [[unknown, string]];
     // Exactly one call with one string argument, whatever the address holds.
-    expect(script).toMatch(/^location\.assign\(("(?:[^"\\]|\\.)*")\);true;$/);
-    expect(JSON.parse(/^location\.assign\((.*)\);true;$/.exec(script)![1]!)).toBe(`https${url.slice(4)}`);
+    expect(upgradesOpened()).toEqual([['replace', `https${url.slice(4)}`]]);
   });
 
   test('the https form fails too: the error view says so and offers the original to the browser', async () => {
@@ -257,5 +264,112 @@ describe('a failed load of another app\'s address leaves the page as it was', ()
 
     expect(screen.queryByTestId('web-view-error')).toBeNull();
     expect(nativeCommands.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the https upgrade: once per navigation chain, in the history place the user would expect', () => {
+  const page = 'https://www.quillora.example/deals';
+  const insecure = 'http://partner.example/offer';
+  const secure = 'https://partner.example/offer';
+  let lock = 100;
+  const request = (url: string, origin: RequestOrigin = {}) =>
+    dispatchNative({ type: 'shouldStartLoadWithRequest', url, lockIdentifier: (lock += 1), ...origin });
+  const commit = (url: string) => dispatchNative({ type: 'loadingStart', url, canGoBack: true });
+
+  async function onPage(): Promise<void> {
+    await renderApp();
+    dispatchAll(firstLoad);
+    commit(page);
+  }
+
+  test.each<[string, () => void, 'assign' | 'replace']>([
+    ['a tapped link adds an entry', () => request(insecure, { hasGesture: true, isRedirect: false }), 'assign'],
+    ['a redirect of a tapped navigation adds its entry', () => {
+      request('https://www.quillora.example/out', { hasGesture: true, isRedirect: false });
+      request(insecure, { hasGesture: false, isRedirect: true });
+    }, 'assign'],
+    ['the page leaving itself (location.replace, a refresh) replaces it', () => request(insecure, { hasGesture: false, isRedirect: false }), 'replace'],
+    ['a redirect of the page\'s own navigation replaces it', () => {
+      request('https://www.quillora.example/out', { hasGesture: false, isRedirect: false });
+      request(insecure, { hasGesture: false, isRedirect: true });
+    }, 'replace'],
+    ['no word of a gesture: taken as not the user\'s, and replaces it', () => request(insecure), 'replace'],
+  ])('%s', async (_, navigate, method) => {
+    await onPage();
+
+    navigate();
+    await settle();
+
+    expect(upgradesOpened()).toEqual([[method, secure]]);
+  });
+
+  test.each<[string, RequestOrigin, RequestOrigin, RequestOrigin]>([
+    // Tap on http, the https form (the app's own request) redirects back to http.
+    ['a redirect back to http', { hasGesture: true, isRedirect: false }, { hasGesture: false, isRedirect: false }, { hasGesture: false, isRedirect: true }],
+    ['a redirect back to http, with no word of gestures or redirects', {}, {}, {}],
+  ])('%s: no second upgrade, the no-secure-version view instead', async (_, tap, own, back) => {
+    await onPage();
+
+    request(insecure, tap);
+    await settle();
+    request(secure, own);
+    request(insecure, back);
+    await settle();
+
+    expect(upgradesOpened()).toHaveLength(1);
+    expect(screen.getByText('This page has no secure version.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Open in browser'));
+    expect(Linking.openURL).toHaveBeenCalledWith(insecure);
+  });
+
+  test.each<[string, RequestOrigin]>([
+    ['the page sends itself back to http', { hasGesture: false, isRedirect: false }],
+    ['the page sends itself back to http, with no word of gestures', {}],
+  ])('%s once its https form has loaded: the no-secure-version view', async (_, origin) => {
+    await onPage();
+
+    request(insecure, origin);
+    await settle();
+    commit(secure);
+    request(insecure, origin);
+    await settle();
+
+    expect(upgradesOpened()).toHaveLength(1);
+    expect(screen.getByText('This page has no secure version.')).toBeOnTheScreen();
+    // The next page the user reaches takes the view away.
+    commit(page);
+    expect(screen.queryByText('This page has no secure version.')).toBeNull();
+  });
+
+  test.each<[string, RequestOrigin, () => void]>([
+    ['a tap', { hasGesture: false, isRedirect: false }, () => request(insecure, { hasGesture: true, isRedirect: false })],
+    ['another page reached, with no word of gestures', {}, () => {
+      commit(page);
+      request(insecure);
+    }],
+  ])('after %s, a new chain upgrades the same address again', async (_, first, again) => {
+    await onPage();
+    request(insecure, first);
+    await settle();
+    commit(secure);
+
+    again();
+    await settle();
+
+    expect(upgradesOpened().map(([, url]) => url)).toEqual([secure, secure]);
+    expect(screen.queryByText('This page has no secure version.')).toBeNull();
+  });
+
+  test('an http form POST (never offered to the app) fails as cleartext: the no-secure-version view', async () => {
+    await onPage();
+    const action = 'http://orders.partner.example/submit';
+
+    dispatchNative({ type: 'loadingFinish', url: action, canGoBack: true });
+    dispatchNative({ type: 'loadingError', url: action, code: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED', canGoBack: true });
+
+    expect(screen.getByText('This page has no secure version.')).toBeOnTheScreen();
+    expect(screen.queryByText('This page could not be loaded.')).toBeNull();
+    fireEvent.press(screen.getByText('Open in browser'));
+    expect(Linking.openURL).toHaveBeenCalledWith(action);
   });
 });

@@ -94,6 +94,12 @@ export type NativeWebViewEvent =
   | { type: 'fileDownload'; downloadUrl: string; contentDisposition?: string; mimetype?: string }
   | { type: 'message'; url: string; data: string };
 
+/**
+ * Android's own facts about a request (WebResourceRequest), which the patched library's event
+ * carries; absent, the app cannot tell.
+ */
+export type RequestOrigin = NavigationFacts;
+
 export function dispatchNative(event: NativeWebViewEvent, target: TestElement = nativeWebView()): void {
   const { type, ...fields } = event;
   // The library's download event carries only its own fields; every other one a page's state.

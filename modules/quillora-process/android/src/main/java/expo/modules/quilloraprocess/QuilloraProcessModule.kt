@@ -1,19 +1,42 @@
 package expo.modules.quilloraprocess
 
 import android.app.Activity
+import android.content.Context
 import android.content.Intent
 import android.net.Uri
+import android.util.AtomicFile
 import android.webkit.CookieManager
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
+import java.io.FileOutputStream
+import java.io.IOException
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
 import kotlin.system.exitProcess
 
 /** What the app needs from Android that JavaScript cannot do itself. */
 class QuilloraProcessModule : Module() {
+  /** Writes the kept page address in order, off the JS thread. */
+  private val pageAddressWriter: ExecutorService = Executors.newSingleThreadExecutor()
+
   override fun definition() = ModuleDefinition {
     Name("QuilloraProcess")
+
+    // The address of the page the user is on, and nothing else. Queued, so the JS thread does
+    // not wait for the disk; written whole or not at all, and synced, so it is there when
+    // Android ends the process in the background.
+    Function<Unit, String>("keepPageAddress") { url: String ->
+      pageAddressWriter.execute { writePageAddress(url) }
+    }
+
+    // The kept address, when Android restored the activity after ending the process; null on
+    // any other start.
+    Function<String?>("restoredPageAddress") {
+      if (ActivityStart.restored) readPageAddress() else null
+    }
 
     // Synchronous, so nothing more runs on the JS thread after the call. The web view keeps
     // cookies in memory and writes them out in its own time: they are written now, or a
@@ -40,6 +63,34 @@ class QuilloraProcessModule : Module() {
       val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
       openIntentUri(activity, uri)
     }.runOnQueue(Queues.MAIN)
+  }
+
+  /** In the app's private storage, in the folder that Android's backup leaves out. */
+  private fun pageAddressFile(): AtomicFile? {
+    val context: Context = appContext.reactContext ?: return null
+    return AtomicFile(File(context.noBackupFilesDir, "page_address"))
+  }
+
+  private fun writePageAddress(url: String) {
+    val file: AtomicFile = pageAddressFile() ?: return
+    var out: FileOutputStream? = null
+    try {
+      out = file.startWrite()
+      out.write(url.toByteArray(Charsets.UTF_8))
+      file.finishWrite(out)
+    } catch (e: IOException) {
+      if (out != null) file.failWrite(out)
+    }
+  }
+
+  private fun readPageAddress(): String? {
+    val file: AtomicFile = pageAddressFile() ?: return null
+    return try {
+      String(file.readFully(), Charsets.UTF_8)
+    } catch (e: IOException) {
+      // Nothing kept yet (FileNotFoundException), or unreadable: the app starts at home.
+      null
+    }
   }
 
   private fun flushCookies() {
