@@ -285,7 +285,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         },
       },
     ],
-    withGoogleServicesFileRequired,
+    // A function is taken as a plugin as well; ExpoConfig's type lists only names.
+    withGoogleServicesFileRequired as unknown as string,
   ],
 });
 
