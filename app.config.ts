@@ -32,6 +32,9 @@ export function hostSettingProblem(name: string, value: string | undefined): str
   return `${name} must be a host name with an optional port (like portal.example.com:8443), not ${JSON.stringify(value)}`;
 }
 
+/** The build's environment variables. */
+type Settings = Readonly<Record<string, string | undefined>>;
+
 /** Names that never resolve (reserved for examples and for invalid names): the built-in defaults are among them. */
 const neverResolves = /(^|\.)(example|invalid)\.?$/i;
 
@@ -39,7 +42,7 @@ const neverResolves = /(^|\.)(example|invalid)\.?$/i;
  * Whether the app is being built for users: an EAS build of any profile but development, or a
  * production bundle (`expo export` and the release build's bundling set NODE_ENV=production).
  */
-export function isReleaseBuild(env: NodeJS.ProcessEnv): boolean {
+export function isReleaseBuild(env: Settings): boolean {
   const profile = env.EAS_BUILD_PROFILE;
   return (profile !== undefined && profile !== '' && profile !== 'development') || env.NODE_ENV === 'production';
 }
@@ -49,13 +52,13 @@ export function isReleaseBuild(env: NodeJS.ProcessEnv): boolean {
  * it; null when it names a real host. Unset, the app would open on the placeholder host, which
  * does not resolve: every user would see the error view. Development builds may keep it.
  */
-export function releaseHostProblem(name: string, value: string | undefined, env: NodeJS.ProcessEnv = process.env): string | null {
+export function releaseHostProblem(name: string, value: string | undefined, env: Settings = process.env): string | null {
   if (value !== undefined && value !== '' && !neverResolves.test(value.replace(/:\d+$/, ''))) return null;
   const what = value === undefined || value === '' ? 'is not set' : `is the placeholder ${JSON.stringify(value)}`;
   const environment = easJson.build?.[env.EAS_BUILD_PROFILE ?? '']?.environment ?? 'production';
   return (
     `${name} ${what}: a release build needs the real host; set it with ` +
-    `\`npx eas-cli@${easJson.cli.version} env:create --environment ${environment} --name ${name} --value <host> --visibility plaintext\`` +
+    `\`npx eas-cli@${easJson.cli.version} env:set --environment ${environment} --name ${name} --value <host> --visibility plaintext\`` +
     ' (or in .env for a local build)'
   );
 }
@@ -224,6 +227,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   // Light only; expo-system-ui applies it natively, so system dialogs are light too.
   userInterfaceStyle: 'light',
   platforms: ['android'],
+  // The EAS project (`eas init` prints its id): a code config cannot be written to by eas-cli.
+  ...(process.env.EAS_PROJECT_ID ? { extra: { ...config.extra, eas: { projectId: process.env.EAS_PROJECT_ID } } } : {}),
   icon: './assets/icon.png',
   android: {
     package: androidPackage,

@@ -1,4 +1,4 @@
-import { hostSettingProblem } from '../../app.config';
+import { hostSettingProblem, isReleaseBuild, releaseHostProblem } from '../../app.config';
 
 describe('host settings are checked when the app is built', () => {
   test.each([
@@ -34,5 +34,36 @@ describe('host settings are checked when the app is built', () => {
   test('unset or empty leaves the built-in default', () => {
     expect(hostSettingProblem('EXPO_PUBLIC_SITE_HOST', undefined)).toBeNull();
     expect(hostSettingProblem('EXPO_PUBLIC_SITE_HOST', '')).toBeNull();
+  });
+});
+
+describe('a release build is made for the real hosts only', () => {
+  test.each([
+    [{ EAS_BUILD_PROFILE: 'production' }, true],
+    [{ EAS_BUILD_PROFILE: 'preview' }, true],
+    [{ NODE_ENV: 'production' }, true],
+    [{ EAS_BUILD_PROFILE: 'development' }, false],
+    [{ EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' }, true],
+    [{ NODE_ENV: 'development' }, false],
+    [{}, false],
+  ])('%j is a release build: %s', (env, release) => {
+    expect(isReleaseBuild(env)).toBe(release);
+  });
+
+  test.each([
+    ['unset', undefined, 'is not set'],
+    ['empty', '', 'is not set'],
+    ['the built-in placeholder', 'www.quillora.example', 'is the placeholder "www.quillora.example"'],
+    ['another reserved name, with a port', 'portal.shop.invalid:8443', 'is the placeholder'],
+  ])('%s is refused in one line naming the setting and how to set it', (_, value, what) => {
+    const line = releaseHostProblem('EXPO_PUBLIC_SITE_HOST', value, { EAS_BUILD_PROFILE: 'preview' });
+
+    expect(line).toContain(`EXPO_PUBLIC_SITE_HOST ${what}`);
+    expect(line).toMatch(/npx eas-cli@\d+\.\d+\.\d+ env:set --environment preview --name EXPO_PUBLIC_SITE_HOST /);
+    expect(line).not.toContain('\n');
+  });
+
+  test.each(['www.shop.com', 'portal.shop.com:8443', 'example.com', 'shop.example.com'])('%s is taken', (value) => {
+    expect(releaseHostProblem('EXPO_PUBLIC_PORTAL_HOST', value, { EAS_BUILD_PROFILE: 'production' })).toBeNull();
   });
 });
