@@ -54,7 +54,7 @@ export function isReleaseBuild(env: Settings): boolean {
  */
 export function releaseHostProblem(name: string, value: string | undefined, env: Settings = process.env): string | null {
   if (value !== undefined && value !== '' && !neverResolves.test(value.replace(/:\d+$/, ''))) return null;
-  const what = value === undefined || value === '' ? 'is not set' : `is the placeholder ${JSON.stringify(value)}`;
+  const what = value === undefined || value === '' ? 'is not set' : `is a placeholder (${JSON.stringify(value)})`;
   const environment = easJson.build?.[env.EAS_BUILD_PROFILE ?? '']?.environment ?? 'production';
   return (
     `${name} ${what}: a release build needs the real host; set it with ` +

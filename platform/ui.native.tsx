@@ -48,8 +48,9 @@ export function AppFrame({ home }: AppFrameProps): ReactNode {
  * The padding is that height as it is: with the safe area's bottom inset below it, the body
  * ends at the keyboard's top edge, with no band between them.
  *
- * Android sends keyboardDidShow again whenever the height changes while the keyboard stays up
- * (another keyboard, the emoji panel, a rotation), so the last one is the height to keep. The
+ * The root view (the bridgeless surface's view is one too) sends keyboardDidShow again
+ * whenever the height changes while the keyboard stays up (another keyboard, the emoji panel,
+ * a rotation), so the last one is the height to keep. The
  * padding goes with the first hide event, so no empty band is left where the keyboard was.
  */
 function useKeyboardHeight(): number {

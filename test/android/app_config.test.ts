@@ -53,8 +53,8 @@ describe('a release build is made for the real hosts only', () => {
   test.each([
     ['unset', undefined, 'is not set'],
     ['empty', '', 'is not set'],
-    ['the built-in placeholder', 'www.quillora.example', 'is the placeholder "www.quillora.example"'],
-    ['another reserved name, with a port', 'portal.shop.invalid:8443', 'is the placeholder'],
+    ['the built-in placeholder', 'www.quillora.example', 'is a placeholder ("www.quillora.example")'],
+    ['another reserved name, with a port', 'portal.shop.invalid:8443', 'is a placeholder ("portal.shop.invalid:8443")'],
   ])('%s is refused in one line naming the setting and how to set it', (_, value, what) => {
     const line = releaseHostProblem('EXPO_PUBLIC_SITE_HOST', value, { EAS_BUILD_PROFILE: 'preview' });
 
