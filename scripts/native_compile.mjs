@@ -105,14 +105,33 @@ export function compileNative(root, sources = nativeSources) {
   const standIns = filesUnder(path.join(root, standInDir), ['.kt', '.java']);
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-kotlinc-'));
   try {
-    // Java files among the arguments are read for their declarations; kotlinc compiles the Kotlin.
+    // Java files among the arguments are read for their declarations; kotlinc compiles the
+    // Kotlin, and javac the Java after it.
     const result = spawnSync(
       path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc'),
       ['-jvm-target', '17', '-Werror', '-d', out, ...files, ...standIns],
       { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 * 1024 * 1024 },
     );
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`.trim();
-    return { ok: result.status === 0, output };
+    const javaFiles = files.filter((file) => file.endsWith('.java'));
+    if (result.status !== 0 || javaFiles.length === 0) return { ok: result.status === 0, output };
+    // The Java sources, against the compiled Kotlin (stand-ins included) and the Android stand-ins.
+    const javac = spawnSync(
+      'javac',
+      [
+        '-Werror',
+        '-Xlint:all',
+        '-d',
+        path.join(out, 'java'),
+        '-cp',
+        [out, path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar')].join(path.delimiter),
+        ...javaFiles,
+        ...standIns.filter((file) => file.endsWith('.java')),
+      ],
+      { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 * 1024 * 1024 },
+    );
+    const javaOutput = `${javac.stdout ?? ''}${javac.stderr ?? ''}${javac.error ? String(javac.error) : ''}`.trim();
+    return { ok: javac.status === 0, output: [output, javaOutput].filter((text) => text !== '').join('\n') };
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
