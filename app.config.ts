@@ -219,6 +219,8 @@ const withGoogleServicesFileRequired: ConfigPlugin = (config) =>
     },
   ]);
 
+// `config` is app.json's: `eas init` writes the EAS project's id there (extra.eas.projectId),
+// as it cannot write to this file.
 const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Quillora',
@@ -227,8 +229,6 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   // Light only; expo-system-ui applies it natively, so system dialogs are light too.
   userInterfaceStyle: 'light',
   platforms: ['android'],
-  // The EAS project (`eas init` prints its id): a code config cannot be written to by eas-cli.
-  ...(process.env.EAS_PROJECT_ID ? { extra: { ...config.extra, eas: { projectId: process.env.EAS_PROJECT_ID } } } : {}),
   icon: './assets/icon.png',
   android: {
     package: androidPackage,
