@@ -83,13 +83,14 @@ function findFiles(dir, predicate) {
  * An AndroidManifest.xml as prebuild reads it (xml2js: each element an object whose `$` holds
  * its attributes, each child element name a list), or null when there is no such file.
  */
-export async function readManifest(file) {
+async function readManifest(file) {
   return fs.existsSync(file) ? AndroidConfig.Manifest.readAndroidManifestAsync(file) : null;
 }
 
-/** The manifest's <uses-permission> entries, by name: their attributes. */
+/** The manifest's <uses-permission> (and API 23+ only <uses-permission-sdk-23>) entries, by name: their attributes. */
 function usesPermissions(manifest) {
-  return Object.fromEntries((manifest?.manifest?.['uses-permission'] ?? []).map((entry) => [entry.$['android:name'], entry.$]));
+  const entries = [...(manifest?.manifest?.['uses-permission'] ?? []), ...(manifest?.manifest?.['uses-permission-sdk-23'] ?? [])];
+  return Object.fromEntries(entries.map((entry) => [entry.$['android:name'], entry.$]));
 }
 
 function sameSet(actual, expected) {
