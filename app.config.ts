@@ -18,14 +18,56 @@ import { hostSettingProblem } from './portal/host_setting';
 // GOOGLE_SERVICES_FILE     the vendor's Firebase config for that id (default ./google-services.json);
 //                          on EAS, a file environment variable of that name holds it
 
+/** The build's environment variables. */
+type Settings = Readonly<Record<string, string | undefined>>;
+
+/** Names that never resolve (reserved for examples and for invalid names): the built-in defaults are among them. */
+const neverResolves = /(^|\.)(example|invalid)\.?$/i;
+
+/**
+ * Whether the app is being built for users: an EAS build of any profile but development, or a
+ * production bundle (`expo export` and the release build's bundling set NODE_ENV=production).
+ */
+export function isReleaseBuild(env: Settings): boolean {
+  const profile = env.EAS_BUILD_PROFILE;
+  return (profile !== undefined && profile !== '' && profile !== 'development') || env.NODE_ENV === 'production';
+}
+
+/**
+ * What keeps a release build from using a host setting, in one line naming it and how to set
+ * it; null when it names a real host. Unset, the app would open on the placeholder host, which
+ * does not resolve: every user would see the error view. Development builds may keep it.
+ */
+export function releaseHostProblem(name: string, value: string | undefined, env: Settings = process.env): string | null {
+  if (value !== undefined && value !== '' && !neverResolves.test(value.replace(/:\d+$/, ''))) return null;
+  const what = value === undefined || value === '' ? 'is not set' : `is a placeholder (${JSON.stringify(value)})`;
+  const environment = easJson.build?.[env.EAS_BUILD_PROFILE ?? '']?.environment ?? 'production';
+  return (
+    `${name} ${what}: a release build needs the real host; set it with ` +
+    `\`npx eas-cli@${easJson.cli.version} env:set --environment ${environment} --name ${name} --value <host> --visibility plaintext\`` +
+    ' (or in .env for a local build)'
+  );
+}
+
+/** eas.json: the eas-cli version the README runs (`npx eas-cli@<version>`) and each profile's environment. */
+const easJson = JSON.parse(fs.readFileSync(path.join(__dirname, 'eas.json'), 'utf8')) as {
+  cli: { version: string };
+  build?: Record<string, { environment?: string } | undefined>;
+};
+
+/**
+ * Ends the build with one line on stderr: not the config loader's report and stack around a
+ * thrown error. Written synchronously, as a pipe's write would be cut short by the exit.
+ */
+function refuse(line: string): never {
+  fs.writeSync(2, `${line}\n`);
+  process.exit(1);
+}
+
 for (const name of ['EXPO_PUBLIC_SITE_HOST', 'EXPO_PUBLIC_PORTAL_HOST']) {
-  const problem = hostSettingProblem(name, process.env[name]);
-  if (problem !== null) {
-    // The one line, not the config loader's report and stack around a thrown error; written
-    // synchronously, as a pipe's write would be cut short by the exit.
-    fs.writeSync(2, `${problem}\n`);
-    process.exit(1);
-  }
+  const problem =
+    hostSettingProblem(name, process.env[name]) ?? (isReleaseBuild(process.env) ? releaseHostProblem(name, process.env[name], process.env) : null);
+  if (problem !== null) refuse(problem);
 }
 
 /**
@@ -115,6 +157,48 @@ const withMediaCaptureOrigins: ConfigPlugin = (config) =>
     return manifestConfig;
   });
 
+/**
+ * The activity handles a change of the system font size or display size itself, as it does
+ * rotation and the others the template lists: recreated, it would remount React, and the web
+ * view would start again at the site's home (history and a half-filled form gone).
+ */
+const keptConfigChanges = ['fontScale', 'density'];
+
+const withPageKeptOnScreenChanges: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifestConfig.modResults);
+    const changes = (activity.$['android:configChanges'] ?? '').split('|').filter((change) => change !== '');
+    activity.$['android:configChanges'] = [...changes, ...keptConfigChanges.filter((change) => !changes.includes(change))].join('|');
+    return manifestConfig;
+  });
+
+/**
+ * Permissions the Expo template declares that the app has no use for: nothing draws over other
+ * apps, vibrates from JS, or reads shared storage (uploads go through the system's file picker).
+ */
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+];
+
+/**
+ * react-native-webview asks for WRITE_EXTERNAL_STORAGE before a download on Android 9 (API 28)
+ * and earlier only; from Android 10 on a download needs no permission. The app runs from API 24
+ * on, so it keeps the permission, up to API 28.
+ */
+const storageWriteMaxSdk = '28';
+
+const withStorageWriteUpToPie: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    for (const permission of manifestConfig.modResults.manifest['uses-permission'] ?? []) {
+      if (permission.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE') {
+        (permission.$ as Record<string, string>)['android:maxSdkVersion'] = storageWriteMaxSdk;
+      }
+    }
+    return manifestConfig;
+  });
+
 const withLeftToRightOnly: ConfigPlugin = (config) =>
   withAndroidManifest(config, (manifestConfig) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
@@ -146,6 +230,29 @@ const withNotificationIconResources: ConfigPlugin = (config) => {
   });
 };
 
+/**
+ * Prebuild needs the vendor's Firebase file (the Firebase plugin copies it into the project);
+ * without it, one line naming the file and the setting, before that plugin fails with a stack.
+ * Prebuild runs the last plugin applied first, so this one is the last of `plugins` (which are
+ * applied after the config function's own), or the Firebase plugin would stop first.
+ */
+const withGoogleServicesFileRequired: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const file = path.resolve(modConfig.modRequest.projectRoot, googleServicesFile);
+      if (!fs.existsSync(file)) {
+        refuse(
+          `${googleServicesFile} is not there: put the Firebase project's google-services.json for ${androidPackage} there, ` +
+            'or set GOOGLE_SERVICES_FILE to its path (on EAS, a file environment variable of that name)',
+        );
+      }
+      return modConfig;
+    },
+  ]);
+
+// `config` is app.json's: `eas init` writes the EAS project's id there (extra.eas.projectId),
+// as it cannot write to this file.
 const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Quillora',
@@ -158,14 +265,22 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   android: {
     package: androidPackage,
     // The version code of store builds comes from EAS (eas.json: appVersionSource remote).
-    googleServicesFile,
+    // Left out when the file is missing, so that Expo's own copy of it does not fail first with
+    // a stack: withGoogleServicesFileRequired says what is missing instead.
+    googleServicesFile: fs.existsSync(path.resolve(__dirname, googleServicesFile)) ? googleServicesFile : undefined,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       monochromeImage: './assets/adaptive-icon-monochrome.png',
       backgroundColor: brandColor,
     },
-    // The camera and microphone for pages of the site and the portal only (withMediaCaptureOrigins).
-    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    // The camera and microphone for pages' getUserMedia (a barcode scanner), asked for per site.
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    blockedPermissions,
     // Links to the site and the portal open in the app (verified with the sites' assetlinks.json).
     intentFilters: appLinkIntentFilters([siteHost, portalHost]),
     // adjustResize; the page itself makes room for the keyboard, as the app is edge-to-edge.
@@ -209,10 +324,14 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         },
       },
     ],
+    // A function is taken as a plugin as well; ExpoConfig's type lists only names.
+    withGoogleServicesFileRequired as unknown as string,
   ],
 });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withMediaCaptureOrigins(
-    withNotificationDefaultsReplacingFirebase(withNotificationIconResources(withLeftToRightOnly(appConfig(config)))),
+    withNotificationDefaultsReplacingFirebase(
+      withNotificationIconResources(withStorageWriteUpToPie(withPageKeptOnScreenChanges(withLeftToRightOnly(appConfig(config))))),
+    ),
   );

@@ -64,6 +64,13 @@ function fromResponse(response: NotificationResponse): PushMessage | null {
 class FirebasePushClient implements PushClient {
   private notificationPermission: Promise<unknown> | undefined;
   private display: Promise<void> | undefined;
+  /**
+   * The taps handed to the app in this process, by message id. React can mount the app again
+   * in the same process (the activity recreated), and both libraries would report the last tap
+   * again then: Firebase keeps a tap that arrived while the app ran as its initial notification
+   * until it is asked for it, and expo-notifications keeps its last response.
+   */
+  private readonly handedOut = new Set<string>();
 
   readonly tokenRefreshes = new LazyNativeStream<string>((emit) => {
     onTokenRefresh(messaging(), emit);
@@ -72,10 +79,13 @@ class FirebasePushClient implements PushClient {
   // Taps while the app runs: Firebase reports those on notifications the system showed,
   // expo-notifications those on the app's own (and the system's again: the app opens each once).
   readonly openedNotifications = new LazyNativeStream<PushMessage>((emit) => {
-    onNotificationOpenedApp(messaging(), (message) => emit(fromRemoteMessage(message)));
+    onNotificationOpenedApp(messaging(), (message) => {
+      const tap = this.firstHandOut(fromRemoteMessage(message));
+      if (tap !== null) emit(tap);
+    });
     addNotificationResponseReceivedListener((response) => {
-      const message = fromResponse(response);
-      if (message !== null) emit(message);
+      const tap = this.firstHandOut(fromResponse(response));
+      if (tap !== null) emit(tap);
     });
   });
 
@@ -101,13 +111,23 @@ class FirebasePushClient implements PushClient {
     // (the first effects can run earlier), it answers null and the tap would be lost.
     await inForeground();
     const remote = await getInitialNotification(messaging());
-    if (remote !== null) return fromRemoteMessage(remote);
-    // Else a tap on a notification the app had posted. Cleared, so that a reload of the JS
-    // does not open it again.
+    // Else a tap on a notification the app had posted. expo-notifications reads the launch
+    // intent as well, so its last response is cleared whichever library answers: a reload of
+    // the JS or a new mount must not find it again.
     const response = await getLastNotificationResponseAsync();
-    if (response === null) return null;
-    await clearLastNotificationResponseAsync();
-    return fromResponse(response);
+    if (response !== null) await clearLastNotificationResponseAsync();
+    return (
+      (remote === null ? null : this.firstHandOut(fromRemoteMessage(remote))) ??
+      (response === null ? null : this.firstHandOut(fromResponse(response)))
+    );
+  }
+
+  /** `tap`, unless a tap with its id was handed out before in this process. */
+  private firstHandOut(tap: PushMessage | null): PushMessage | null {
+    if (tap === null || tap.messageId === null) return tap;
+    if (this.handedOut.has(tap.messageId)) return null;
+    this.handedOut.add(tap.messageId);
+    return tap;
   }
 
   async showNotification(message: PushMessage): Promise<void> {

@@ -1,13 +1,7 @@
 import { registerRootComponent } from 'expo';
-import type { ReactElement, ReactNode } from 'react';
-import { BackHandler, I18nManager, StatusBar, StyleSheet, View } from 'react-native';
-import { KeyboardProvider, useKeyboardState } from 'react-native-keyboard-controller';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  SafeAreaView,
-  useSafeAreaInsets,
-} from 'react-native-safe-area-context';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { BackHandler, I18nManager, Keyboard, StatusBar, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { BackNavigationScope } from './back_navigation';
 import { ToastOverlay } from './toast.native';
 import type { AppFrameProps, BackInterceptorProps, PageProps, SafeAreaProps, UiToolkit } from './ui.types';
@@ -36,14 +30,11 @@ export function AppFrame({ home }: AppFrameProps): ReactNode {
   return (
     // The insets Android had at launch, so the first frame is laid out without waiting for them.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {/* Follows the keyboard's insets natively, every change of height included. */}
-      <KeyboardProvider>
-        <View style={styles.frame}>
-          <StatusBar barStyle="dark-content" />
-          {home}
-          <ToastOverlay />
-        </View>
-      </KeyboardProvider>
+      <View style={styles.frame}>
+        <StatusBar barStyle="dark-content" />
+        {home}
+        <ToastOverlay />
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -51,24 +42,37 @@ export function AppFrame({ home }: AppFrameProps): ReactNode {
 /**
  * How far the page's body must end above the bottom of the window for the keyboard. The app is
  * edge-to-edge, so Android does not resize the window for the keyboard: the page makes room
- * itself. Edge-to-edge, the keyboard's height counts the navigation bar behind it, which the
- * safe area inside the page already keeps clear of.
+ * itself. React Native's root view reports the keyboard's height as the IME inset minus the
+ * system bars' bottom inset (imeInsets.bottom - systemBars.bottom), that is, from the top of
+ * the navigation bar up; the safe area inside the page keeps the navigation bar itself clear.
+ * The padding is that height as it is: with the safe area's bottom inset below it, the body
+ * ends at the keyboard's top edge, with no band between them.
+ *
+ * The root view (the bridgeless surface's view is one too) sends keyboardDidShow again
+ * whenever the height changes while the keyboard stays up (another keyboard, the emoji panel,
+ * a rotation), so the last one is the height to keep. The
+ * padding goes with the first hide event, so no empty band is left where the keyboard was.
  */
-export function keyboardInset(keyboardHeight: number, bottomInset: number): number {
-  return Math.max(0, keyboardHeight - bottomInset);
+function useKeyboardHeight(): number {
+  // A page mounted under an open keyboard starts at its height.
+  const [height, setHeight] = useState(() => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0));
+  useEffect(() => {
+    const hidden = () => setHeight(0);
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', (event) => setHeight(Math.max(0, event.endCoordinates.height))),
+      Keyboard.addListener('keyboardWillHide', hidden),
+      Keyboard.addListener('keyboardDidHide', hidden),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return height;
 }
 
-/**
- * A plain page: no chrome, and a body that ends at the keyboard's top edge while it is up. The
- * keyboard library reports every change of height (another keyboard, the emoji panel, a
- * rotation), not only the keyboard coming and going.
- */
+/** A plain page: no chrome, and a body that ends at the keyboard's top edge while it is up. */
 export function Page({ body }: PageProps): ReactNode {
-  const keyboardHeight = useKeyboardState((state) => (state.isVisible ? state.height : 0));
-  const { bottom } = useSafeAreaInsets();
-
+  const keyboardHeight = useKeyboardHeight();
   return (
-    <View testID="page" style={[styles.fill, { paddingBottom: keyboardInset(keyboardHeight, bottom) }]}>
+    <View testID="page" style={[styles.fill, { paddingBottom: keyboardHeight }]}>
       {body}
     </View>
   );

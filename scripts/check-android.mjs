@@ -1,22 +1,25 @@
 #!/usr/bin/env node
 // Checks what can be checked of the Android build without the Android SDK: generates the native
 // project in a temporary copy (with a placeholder Firebase file) and looks at what came out,
-// then bundles the JavaScript to Hermes bytecode as a release build would. Whatever prebuild
-// prints beyond its own progress lines (a plugin's warning, a setting it ignores) is printed and
-// fails the check.
+// then bundles the JavaScript to Hermes bytecode as a release build would, and compiles the
+// native sources with React Native's Kotlin. Whatever prebuild prints beyond its own progress
+// lines (a plugin's warning, a setting it ignores) is printed and fails the check.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compileNative, installedKotlinCompiler, nativeSources, reactNativeKotlinVersion, standInDrift } from './native_compile.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The XML reader prebuild itself reads and writes manifests with.
+const { AndroidConfig } = createRequire(path.join(root, 'package.json'))('@expo/config-plugins');
 const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
 const schemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
 const androidPackage = 'com.quillora.check';
-// The hosts the native project is generated with: a port on one of them, as a staging portal has.
-const linkHosts = { EXPO_PUBLIC_SITE_HOST: 'www.quillora.example', EXPO_PUBLIC_PORTAL_HOST: 'portal.quillora.example:8443' };
+// Hosts a release build is taken for.
+const releaseHosts = { EXPO_PUBLIC_SITE_HOST: 'www.example.com', EXPO_PUBLIC_PORTAL_HOST: 'portal.example.com:8443' };
 // The icons' background and the notification accent (app.config.ts).
 const brandColor = '#0F4C5C';
 // The first 8 bytes of every Hermes bytecode file.
@@ -53,8 +56,8 @@ function run(command, args, cwd, extraEnv = {}, { quiet = false } = {}) {
 
 /** Lines prebuild prints about its own progress; every other line is something to read. */
 const prebuildProgress = [
-  /^- (Creating native directory|Updating package\.json|Running prebuild)/,
-  /^✔ (Created native directory|Updated package\.json|Finished prebuild)/,
+  /^- (Clearing android|Creating native directory|Updating package\.json|Running prebuild)/,
+  /^✔ (Cleared android code|Created native directory|Updated package\.json|Finished prebuild)/,
   /^$/,
 ];
 
@@ -74,6 +77,24 @@ function findFiles(dir, predicate) {
   return fs.readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && predicate(entry.name))
     .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/**
+ * An AndroidManifest.xml as prebuild reads it (xml2js: each element an object whose `$` holds
+ * its attributes, each child element name a list), or null when there is no such file.
+ */
+async function readManifest(file) {
+  return fs.existsSync(file) ? AndroidConfig.Manifest.readAndroidManifestAsync(file) : null;
+}
+
+/** The manifest's <uses-permission> (and API 23+ only <uses-permission-sdk-23>) entries, by name: their attributes. */
+function usesPermissions(manifest) {
+  const entries = [...(manifest?.manifest?.['uses-permission'] ?? []), ...(manifest?.manifest?.['uses-permission-sdk-23'] ?? [])];
+  return Object.fromEntries(entries.map((entry) => [entry.$['android:name'], entry.$]));
+}
+
+function sameSet(actual, expected) {
+  return actual.length === expected.length && expected.every((item) => actual.includes(item));
 }
 
 function placeholderGoogleServices() {
@@ -97,7 +118,7 @@ function placeholderGoogleServices() {
 }
 
 async function checkPrebuild(work) {
-  const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], work, linkHosts);
+  const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], work, releaseHosts);
   check('expo prebuild --platform android --no-install', prebuild.ok);
   if (!prebuild.ok) return;
   const warnings = unexpectedLines(prebuild.output, prebuildProgress);
@@ -139,10 +160,7 @@ async function checkPrebuild(work) {
 
   check('native views are left-to-right only (supportsRtl="false")', application.includes('android:supportsRtl="false"'));
 
-  check(
-    'POST_NOTIFICATIONS permission',
-    /<uses-permission android:name="android.permission.POST_NOTIFICATIONS"\/>/.test(manifest),
-  );
+  await checkPermissions(work, main);
   const queries = /<queries>[\s\S]*?<\/queries>/.exec(manifest)?.[0] ?? '';
   for (const scheme of schemes) {
     check(
@@ -150,7 +168,7 @@ async function checkPrebuild(work) {
       new RegExp(`<action android:name="android.intent.action.VIEW"/>\\s*<data android:scheme="${scheme}"/>`).test(queries),
     );
   }
-  // The page makes room for the keyboard itself, from the keyboard library's insets.
+  // The page makes room for the keyboard itself, from React Native's keyboard events.
   const gradleProperties = read(path.join(android, 'gradle.properties'));
   check('the app is drawn edge-to-edge (edgeToEdgeEnabled=true)', /^edgeToEdgeEnabled=true$/m.test(gradleProperties));
   check('main activity resizes for the keyboard (adjustResize)', mainActivity.includes('android:windowSoftInputMode="adjustResize"'));
@@ -189,7 +207,7 @@ async function checkPrebuild(work) {
 
   checkNotifications(work, android, main, manifest);
 
-  const linkProblems = await appLinkProblems(path.join(main, 'AndroidManifest.xml'), Object.values(linkHosts));
+  const linkProblems = await appLinkProblems(path.join(main, 'AndroidManifest.xml'), Object.values(releaseHosts));
   check(
     'App Links: the main activity (exported, singleTask) takes https links of both hosts, verified (autoVerify="true", VIEW, BROWSABLE, DEFAULT, all paths)',
     linkProblems.length === 0,
@@ -233,9 +251,8 @@ async function checkPrebuild(work) {
  * and every path; and together they must name each host and no other.
  */
 async function appLinkProblems(manifestPath, hosts) {
-  // expo's own entry to the package, as app.config.ts imports it (CommonJS, with no exports map).
-  const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  const manifest = await readManifest(manifestPath);
+  if (manifest === null) return [`no manifest at ${manifestPath}`];
   const attributes = (node) => node?.$ ?? {};
   const names = (nodes) => (nodes ?? []).map((node) => attributes(node)['android:name']);
   const activities = manifest.manifest.application?.[0]?.activity ?? [];
@@ -278,6 +295,75 @@ async function appLinkProblems(manifestPath, hosts) {
   const others = [...new Set(named.filter((authority) => !hosts.includes(authority)))];
   if (others.length > 0) problems.push(`the filters also name ${others.join(', ')}`);
   return problems;
+}
+
+/**
+ * What the app asks of the user and the system, exactly: the generated manifest's own entries
+ * (what it declares and what it removes from the template and libraries), and what the linked
+ * libraries' manifests add when Gradle merges them in.
+ */
+async function checkPermissions(work, main) {
+  const manifest = await readManifest(path.join(main, 'AndroidManifest.xml'));
+  const entries = usesPermissions(manifest);
+  const removed = Object.keys(entries).filter((name) => entries[name]['tools:node'] === 'remove');
+  const declared = Object.keys(entries).filter((name) => !removed.includes(name));
+  const expectedDeclared = [
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.CAMERA',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ];
+  check('the manifest asks for exactly ' + expectedDeclared.join(', '), sameSet(declared, expectedDeclared), declared.join(', '));
+  const expectedRemoved = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.READ_EXTERNAL_STORAGE'];
+  check('the manifest removes exactly ' + expectedRemoved.join(', '), sameSet(removed, expectedRemoved), removed.join(', '));
+  // react-native-webview asks for it before a download up to Android 9 only.
+  const write = entries['android.permission.WRITE_EXTERNAL_STORAGE'];
+  check(
+    "WRITE_EXTERNAL_STORAGE up to API 28 only, over the libraries' own entries (maxSdkVersion 28, tools:replace)",
+    write?.['android:maxSdkVersion'] === '28' && write['tools:replace'] === 'android:maxSdkVersion',
+    JSON.stringify(write),
+  );
+
+  const activity = manifest?.manifest?.application?.[0]?.activity?.find((entry) => entry.$['android:name'] === '.MainActivity');
+  const changes = (activity?.$['android:configChanges'] ?? '').split('|');
+  check(
+    'a font size or display size change keeps the activity (configChanges has fontScale and density)',
+    ['fontScale', 'density', 'orientation', 'screenSize', 'uiMode'].every((change) => changes.includes(change)),
+    changes.join('|'),
+  );
+
+  // The linked libraries' own manifests, as Gradle merges them in (the Firebase and AndroidX
+  // artifacts from Maven add theirs too, which cannot be read here).
+  const resolved = run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], work, {}, { quiet: true });
+  const expoModules = resolved.ok ? JSON.parse(resolved.output.slice(resolved.output.indexOf('{'))).modules : [];
+  const libraryDirs = [
+    ...expoModules.flatMap((module) => module.projects.map((project) => project.sourceDir)),
+    ...['react-native-webview', 'react-native-safe-area-context', '@react-native-firebase/app', '@react-native-firebase/messaging'].map(
+      (name) => path.join(work, 'node_modules', name, 'android'),
+    ),
+  ];
+  const fromLibraries = {};
+  for (const dir of libraryDirs) {
+    const libraryManifest = await readManifest(path.join(dir, 'src/main/AndroidManifest.xml'));
+    for (const name of Object.keys(usesPermissions(libraryManifest))) {
+      (fromLibraries[name] ??= []).push(fs.realpathSync(dir).split(`node_modules${path.sep}`).pop());
+    }
+  }
+  // The app's entries win over the libraries': a removed one is gone, WRITE_EXTERNAL_STORAGE
+  // keeps the app's maxSdkVersion (tools:replace).
+  const merged = [...new Set([...declared, ...Object.keys(fromLibraries)])].filter((name) => !removed.includes(name));
+  const expectedMerged = [
+    ...expectedDeclared,
+    'android.permission.WAKE_LOCK',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+  ];
+  check(
+    'with the linked libraries\' manifests merged in, the app asks for exactly ' + expectedMerged.join(', '),
+    resolved.ok && sameSet(merged, expectedMerged),
+    `${merged.join(', ')}; from libraries: ${JSON.stringify(fromLibraries)}`,
+  );
 }
 
 /** The attributes of the application's one <meta-data> named `name`, or null. */
@@ -351,11 +437,39 @@ function checkSettings(work) {
   });
   check('app.config.ts takes a host, and a host with a port', good.ok);
 
-  // The README's cloud build commands: `npx eas` must be the project's eas-cli, and the
-  // profiles must say what the README says of them.
-  const eas = run('npx', ['eas', '--version'], work, {}, { quiet: true });
-  check('npx eas runs the project\'s eas-cli', eas.ok && /eas-cli\/\d+\.\d+\.\d+/.test(eas.output), eas.output.slice(0, 200));
+  // A release build is never made for the placeholder hosts (nor for none).
+  for (const [what, env] of [
+    ['an EAS preview build', { EAS_BUILD_PROFILE: 'preview' }],
+    ['an EAS production build', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SITE_HOST: 'www.quillora.example', EXPO_PUBLIC_PORTAL_HOST: 'portal.example.com' }],
+    ['a production bundle (NODE_ENV=production)', { NODE_ENV: 'production', EXPO_PUBLIC_SITE_HOST: 'www.example.com' }],
+  ]) {
+    const config = run('npx', ['expo', 'config', '--type', 'public', '--json'], work, env, { quiet: true });
+    const lines = config.output.split('\n').filter((line) => line.trim() !== '');
+    check(
+      `app.config.ts refuses ${what} for placeholder or unset hosts, in one line naming the setting and eas env:set`,
+      !config.ok && lines.length === 1 && /^EXPO_PUBLIC_(SITE|PORTAL)_HOST is /.test(lines[0]) && lines[0].includes(' env:set '),
+      config.output.slice(0, 400),
+    );
+  }
+  const release = run('npx', ['expo', 'config', '--type', 'public', '--json'], work, { EAS_BUILD_PROFILE: 'production', ...releaseHosts });
+  check('app.config.ts takes a production build for real hosts', release.ok);
+  const development = run('npx', ['expo', 'config', '--type', 'public', '--json'], work, { EAS_BUILD_PROFILE: 'development' });
+  check('a development build may keep the placeholder hosts', development.ok);
+
+  // `npx eas` is another package: the README runs `npx eas-cli@<version>`, the version eas.json
+  // pins, and nothing else.
   const easJson = JSON.parse(read(path.join(work, 'eas.json')));
+  const pin = easJson.cli?.version ?? '';
+  const readme = read(path.join(work, 'README.md'));
+  const readmeVersions = [...new Set([...readme.matchAll(/npx eas-cli@([^\s`]+)/g)].map((match) => match[1]))];
+  check('eas.json pins one eas-cli version (cli.version x.y.z)', /^\d+\.\d+\.\d+$/.test(pin), pin);
+  check(
+    `the README runs npx eas-cli@${pin}, and no other eas`,
+    readmeVersions.length === 1 && readmeVersions[0] === pin && !/npx eas (?!-)/.test(readme),
+    readmeVersions.join(', '),
+  );
+  const ourPackage = JSON.parse(read(path.join(work, 'package.json')));
+  check('eas-cli is not a dependency (expo-doctor refuses it)', !('eas-cli' in { ...ourPackage.dependencies, ...ourPackage.devDependencies }));
   check('eas.json: version codes come from EAS (appVersionSource remote)', easJson.cli?.appVersionSource === 'remote');
   check('eas.json: production builds take a new version code each (autoIncrement)', easJson.build?.production?.autoIncrement === true);
   check('eas.json: a development profile builds the development client', easJson.build?.development?.developmentClient === true);
@@ -365,9 +479,48 @@ function checkSettings(work) {
   check('npx expo install --check: every library at the version the SDK lists', versions.ok);
 }
 
+/** A fresh clone has no google-services.json: prebuild says so in one line, not with a stack. */
+function checkWithoutFirebaseFile(work) {
+  const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], work, { GOOGLE_SERVICES_FILE: './absent/google-services.json' }, { quiet: true });
+  const lines = unexpectedLines(prebuild.output, prebuildProgress);
+  check(
+    'prebuild without the Firebase file stops with one line naming it and GOOGLE_SERVICES_FILE',
+    !prebuild.ok && lines.length === 1 && lines[0].startsWith('./absent/google-services.json is not there') && lines[0].includes('GOOGLE_SERVICES_FILE'),
+    prebuild.output.slice(0, 400),
+  );
+}
+
+/**
+ * The native sources compiled with the Kotlin React Native builds with, against stand-ins
+ * whose Expo parts must still be expo-modules-core's own lines. Without a JDK the step says so;
+ * under CI it must run.
+ */
+function checkNativeCompile(root) {
+  console.log(`\n$ kotlinc ${nativeSources.join(' ')} (against scripts/native-stubs)`);
+  const pinned = reactNativeKotlinVersion(root);
+  const installed = installedKotlinCompiler(root);
+  check(
+    `kotlin-compiler is React Native's Kotlin ${pinned}`,
+    pinned !== null && installed === pinned,
+    `installed ${installed ?? 'none'}: npm install --save-dev --save-exact kotlin-compiler@${pinned}`,
+  );
+  const drift = standInDrift(root);
+  for (const line of drift) console.log(`stand-in: ${line}`);
+  check('the Expo stand-ins are expo-modules-core\'s own lines', drift.length === 0, `${drift.length} block(s) above`);
+  const compiled = compileNative(root);
+  if (compiled.skipped) {
+    console.log(compiled.skipped);
+    if (['true', '1'].includes(process.env.CI ?? '')) check('the Kotlin sources compile (a JDK is needed under CI)', false);
+    return;
+  }
+  if (compiled.output) console.log(compiled.output);
+  check(`the Kotlin sources compile with kotlinc ${installed}, warnings as errors`, compiled.ok);
+}
+
 function checkExport(work) {
   const out = path.join(work, 'dist');
-  const exported = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'], work);
+  // A production bundle: it needs real hosts.
+  const exported = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'], work, releaseHosts);
   check('expo export --platform android', exported.ok);
   if (!exported.ok) return;
   const bundles = findFiles(out, (name) => name.endsWith('.hbc'));
@@ -408,7 +561,9 @@ try {
   console.log(`working copy: ${work}`);
   await checkPrebuild(work);
   checkSettings(work);
+  checkWithoutFirebaseFile(work);
   checkExport(work);
+  checkNativeCompile(root);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

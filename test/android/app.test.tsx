@@ -1,7 +1,6 @@
 import { getToken } from '@react-native-firebase/messaging';
 import { act, screen, within } from '@testing-library/react-native';
-import { AppRegistry, I18nManager, StyleSheet } from 'react-native';
-import * as keyboardController from 'react-native-keyboard-controller';
+import { AppRegistry, DeviceEventEmitter, I18nManager, StyleSheet } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 import { main, MyApp } from '../../app/main';
 import { siteHomeURL } from '../../portal/addresses';
@@ -115,45 +114,48 @@ describe('home page', () => {
     expect(nativeWebView()).toBeOnTheScreen();
   });
 
-  test('the keyboard library follows the whole window: its provider is the root', async () => {
-    await renderApp();
-
-    expect(screen.toJSON()).toMatchObject({ type: 'KeyboardProvider' });
-  });
-
-  test('the body ends at the keyboard top edge, whatever height the keyboard takes', async () => {
-    const keyboard = { isVisible: false, height: 0 };
-    jest
-      .spyOn(keyboardController, 'useKeyboardState')
-      .mockImplementation((select) => (select ? select({ ...keyboardState, ...keyboard }) : { ...keyboardState, ...keyboard }));
-    // Edge-to-edge: the navigation bar lies under the page, behind the keyboard when it is up.
-    jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 24, right: 0, bottom: 48, left: 0 });
-    const app = await renderApp();
+  describe('keyboard', () => {
+    // What React Native's root view sends: the height above the navigation bar, sent again
+    // whenever it changes while the keyboard stays up.
+    const keyboard = (event: 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide', height = 0) =>
+      act(() => {
+        DeviceEventEmitter.emit(event, {
+          duration: 0,
+          easing: 'keyboard',
+          endCoordinates: { height, screenX: 0, screenY: 800 - height, width: 400 },
+        });
+      });
     const paddingBottom = () => StyleSheet.flatten(screen.getByTestId('page').props.style).paddingBottom;
 
-    const heights: number[] = [];
-    for (const next of [
-      { isVisible: true, height: 348 }, // the keyboard comes up
-      { isVisible: true, height: 448 }, // the emoji panel or another keyboard, taller
-      { isVisible: true, height: 248 }, // turned to landscape, lower
-      { isVisible: false, height: 248 }, // gone, its last height still reported
-    ]) {
-      Object.assign(keyboard, next);
-      app.rerender(<MyApp />);
-      heights.push(paddingBottom());
-    }
+    afterEach(() => keyboard('keyboardDidHide'));
 
-    // The safe area inside the page keeps the navigation bar's 48 already.
-    expect(heights).toEqual([300, 400, 200, 0]);
+    test.each([
+      ['keyboardDidHide', 'keyboardDidHide'],
+      ['keyboardWillHide', 'keyboardWillHide'],
+    ] as const)('the body ends at the keyboard top edge at every height, and takes it all back on %s', async (_, hide) => {
+      // Edge-to-edge: the navigation bar lies under the page, and the safe area keeps it clear.
+      jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 24, right: 0, bottom: 48, left: 0 });
+      await renderApp();
+      const heights: unknown[] = [paddingBottom()];
+      keyboard('keyboardDidShow', 300); // the keyboard comes up
+      heights.push(paddingBottom());
+      keyboard('keyboardDidShow', 400); // the emoji panel or another keyboard, taller
+      heights.push(paddingBottom());
+      keyboard('keyboardDidShow', 200); // turned to landscape, lower
+      heights.push(paddingBottom());
+      keyboard(hide);
+      heights.push(paddingBottom());
+
+      // The safe area inside the page keeps the navigation bar clear: nothing is subtracted.
+      expect(heights).toEqual([0, 300, 400, 200, 0]);
+      expect(within(screen.getByTestId('page')).getByTestId('safe-area')).toBeOnTheScreen();
+    });
+
+    test('a page mounted while the keyboard is up starts at its height', async () => {
+      keyboard('keyboardDidShow', 320);
+      await renderApp();
+
+      expect(paddingBottom()).toBe(320);
+    });
   });
 });
-
-const keyboardState: keyboardController.IKeyboardState = {
-  isVisible: false,
-  height: 0,
-  duration: 0,
-  timestamp: 0,
-  target: 0,
-  type: 'default',
-  appearance: 'light',
-};

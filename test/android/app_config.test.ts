@@ -1,6 +1,6 @@
 // The rule the build's host settings and the desktop runner's --site-host/--portal-host share.
 import { hostSettingProblem } from '../../portal/host_setting';
-import { appLinkIntentFilters, mediaCaptureOrigins } from '../../app.config';
+import { appLinkIntentFilters, isReleaseBuild, mediaCaptureOrigins, releaseHostProblem } from '../../app.config';
 import { portalEntryURL, siteHomeURL } from '../../portal/addresses';
 
 describe('host settings are checked when the app is built', () => {
@@ -85,5 +85,36 @@ describe('the camera and microphone are for the app\'s own hosts', () => {
     [{ EXPO_PUBLIC_SITE_HOST: 'example.com', EXPO_PUBLIC_PORTAL_HOST: 'example.com' }, 'https://example.com'],
   ])('built with %j: %s', (env, origins) => {
     expect(mediaCaptureOrigins(env)).toBe(origins);
+  });
+});
+
+describe('a release build is made for the real hosts only', () => {
+  test.each([
+    [{ EAS_BUILD_PROFILE: 'production' }, true],
+    [{ EAS_BUILD_PROFILE: 'preview' }, true],
+    [{ NODE_ENV: 'production' }, true],
+    [{ EAS_BUILD_PROFILE: 'development' }, false],
+    [{ EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' }, true],
+    [{ NODE_ENV: 'development' }, false],
+    [{}, false],
+  ])('%j is a release build: %s', (env, release) => {
+    expect(isReleaseBuild(env)).toBe(release);
+  });
+
+  test.each([
+    ['unset', undefined, 'is not set'],
+    ['empty', '', 'is not set'],
+    ['the built-in placeholder', 'www.quillora.example', 'is a placeholder ("www.quillora.example")'],
+    ['another reserved name, with a port', 'portal.shop.invalid:8443', 'is a placeholder ("portal.shop.invalid:8443")'],
+  ])('%s is refused in one line naming the setting and how to set it', (_, value, what) => {
+    const line = releaseHostProblem('EXPO_PUBLIC_SITE_HOST', value, { EAS_BUILD_PROFILE: 'preview' });
+
+    expect(line).toContain(`EXPO_PUBLIC_SITE_HOST ${what}`);
+    expect(line).toMatch(/npx eas-cli@\d+\.\d+\.\d+ env:set --environment preview --name EXPO_PUBLIC_SITE_HOST /);
+    expect(line).not.toContain('\n');
+  });
+
+  test.each(['www.shop.com', 'portal.shop.com:8443', 'example.com', 'shop.example.com'])('%s is taken', (value) => {
+    expect(releaseHostProblem('EXPO_PUBLIC_PORTAL_HOST', value, { EAS_BUILD_PROFILE: 'production' })).toBeNull();
   });
 });

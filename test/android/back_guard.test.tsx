@@ -84,7 +84,7 @@ test('the toast: white on black, at the bottom, above the page, letting touches 
   expect(StyleSheet.flatten(overlay.props.style).bottom).toBeGreaterThan(0);
   // Drawn after the page, so it lies above the web view.
   expect(screen.toJSON()).toMatchObject({
-    children: [{ children: [{ props: { testID: 'page' } }, { props: { testID: 'toast-overlay' } }] }],
+    children: [{ props: { testID: 'page' } }, { props: { testID: 'toast-overlay' } }],
   });
 
   act(() => jest.advanceTimersByTime(shortToastMillis - 1));

@@ -383,6 +383,39 @@ describe('each app state, one tap, one load', () => {
   });
 });
 
+describe('a new mount in the same process (the activity recreated, e.g. by a screen change)', () => {
+  // Each case: how the tap reached the first mount, and what both libraries still report to
+  // the next one (Firebase keeps a tap that came while the app ran as its initial
+  // notification; expo-notifications reads the same launch intent and keeps its response).
+  test.each([
+    ['the tap that started the app', 'start'],
+    ['a tap while the app ran', 'running'],
+  ] as const)('%s is not opened again', async (_, how) => {
+    const target = `${dashboardURLPrefix}/orders/17`;
+    const tapped = notification({ url: target }, `0:17000000${how}`);
+    const response = notificationResponse(tapped.messageId!, { url: target, 'google.message_id': tapped.messageId! });
+    if (how === 'start') initialNotification.mockResolvedValue(tapped);
+    jest.mocked(getLastNotificationResponseAsync).mockResolvedValue(response);
+
+    const first = await renderApp();
+    if (how === 'running') {
+      firebaseDelivers.notificationOpened(tapped);
+      expoNotificationsTap(response);
+      await settle();
+    }
+    const opened = [...loadsAsked(), (nativeSource() as { uri: string }).uri].filter((url) => url === target);
+    expect(opened).toEqual([target]);
+
+    first.unmount();
+    nativeCommands.loadUrl.mockClear();
+    initialNotification.mockResolvedValue(tapped);
+    await renderApp();
+
+    expect(nativeSource()).toEqual({ uri: siteHomeURL });
+    expect(loadsAsked()).toEqual([]);
+  });
+});
+
 describe('a notification that cannot be shown', () => {
   const unhandledRejections = trackUnhandledRejections();
 

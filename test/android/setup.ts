@@ -22,9 +22,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 // The safe-area insets come from the native window; the library's own mock provides them.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-// The keyboard's insets come from the native window; the library's own mock stands for it.
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
-
 // The activity's foreground state, which Android reports to React Native.
 jest.mock('react-native/Libraries/AppState/AppState', () => ({
   __esModule: true,

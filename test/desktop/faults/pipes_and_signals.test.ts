@@ -126,7 +126,8 @@ describe('whatever starts the runner', () => {
 
   test('a parent that dies without a word takes the runner and its Chromium with it', async () => {
     // A shell that stays the runner's parent (no exec), then is killed outright.
-    const { child, profileDir, stdout } = startVia('node --import tsx desktop/main.ts');
+    // tsx takes its settings (JSX among them) from the desktop project, not from the solution.
+    const { child, profileDir, stdout } = startVia('TSX_TSCONFIG_PATH=tsconfig.desktop.json node --import tsx desktop/main.ts');
     await waitFor(() => stdout().includes('Current URL: '), 'the first address', 60_000);
     child.kill('SIGKILL');
     await waitFor(() => processesOfRun(profileDir).length === 0, 'the runner and its Chromium to end');

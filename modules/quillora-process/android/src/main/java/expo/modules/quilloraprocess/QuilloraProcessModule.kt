@@ -42,8 +42,9 @@ class QuilloraProcessModule : Module() {
     // cookies in memory and writes them out in its own time: they are written now, or a
     // sign-in made since the last page load would be lost with the process. The task's
     // activities are finished first: a process that dies under a live activity is restarted
-    // by Android.
-    Function("exitApp") { code: Int ->
+    // by Android. The types are named: the lambda ends in exitProcess, so its return type
+    // would be inferred as Nothing, which a reified type parameter cannot take.
+    Function<Unit, Int>("exitApp") { code: Int ->
       flushCookies()
       appContext.currentActivity?.finishAffinity()
       exitProcess(code)

@@ -1,0 +1,19 @@
+package expo.modules.kotlin
+
+import android.app.Activity
+import expo.modules.kotlin.providers.CurrentActivityProvider
+
+// expo-modules-core: AppContext.kt
+class AppContext(
+// end
+) : CurrentActivityProvider {
+  // expo-modules-core: AppContext.kt
+  override val currentActivity: Activity?
+  // end
+    get() = TODO("stand-in")
+}
+
+// expo-modules-core: Promise.kt
+interface Promise {
+// end
+}

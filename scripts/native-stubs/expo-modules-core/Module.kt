@@ -1,0 +1,57 @@
+package expo.modules.kotlin.modules
+
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.objects.ObjectDefinitionBuilder
+import expo.modules.kotlin.providers.AppContextProvider
+
+// expo-modules-core: modules/DefinitionMarker.kt
+@DslMarker
+internal annotation class DefinitionMarker
+// end
+
+class ModuleDefinitionData
+
+// expo-modules-core: modules/Module.kt
+abstract class Module : AppContextProvider {
+// end
+  // expo-modules-core: modules/Module.kt
+  override val appContext: AppContext
+  // end
+    get() = TODO("stand-in")
+
+  // expo-modules-core: modules/Module.kt
+  abstract fun definition(): ModuleDefinitionData
+  // end
+}
+
+// expo-modules-core: modules/Module.kt
+inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData {
+// end
+  return ModuleDefinitionBuilder(this).also(block).buildModule()
+}
+
+// expo-modules-core: modules/ModuleDefinitionBuilder.kt
+class ModuleDefinitionBuilder(
+  module: Module? = null
+// end
+) : InternalModuleDefinitionBuilder(module)
+
+// expo-modules-core: modules/ModuleDefinitionBuilder.kt
+@DefinitionMarker
+open class InternalModuleDefinitionBuilder(
+  @PublishedApi internal val module: Module? = null,
+// end
+) : ObjectDefinitionBuilder() {
+  // expo-modules-core: modules/ModuleDefinitionBuilder.kt
+  @PublishedApi
+  internal var name: String? = null
+  // end
+
+  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
+
+  // expo-modules-core: modules/ModuleDefinitionBuilder.kt
+  fun Name(name: String) {
+    this.name = name
+  }
+  // end
+}

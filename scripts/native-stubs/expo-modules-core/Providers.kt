@@ -1,0 +1,20 @@
+package expo.modules.kotlin.providers
+
+import android.app.Activity
+import expo.modules.kotlin.AppContext
+
+// expo-modules-core: providers/AppContextProvider.kt
+interface AppContextProvider {
+// end
+  // expo-modules-core: providers/AppContextProvider.kt
+  val appContext: AppContext
+}
+// end
+
+// expo-modules-core: providers/CurrentActivityProvider.kt
+interface CurrentActivityProvider {
+// end
+  // expo-modules-core: providers/CurrentActivityProvider.kt
+  val currentActivity: Activity?
+}
+// end
