@@ -39,7 +39,7 @@ function filesUnder(dir, extensions) {
  */
 export function standInDrift(root) {
   const problems = [];
-  const standIns = filesUnder(path.join(root, standInDir, 'expo-modules-core'), ['.kt']);
+  const standIns = filesUnder(path.join(root, standInDir, 'expo-modules-core'), ['.kt', '.java']);
   if (standIns.length === 0) problems.push(`no Expo stand-ins under ${standInDir}/expo-modules-core`);
   for (const file of standIns) {
     const lines = fs.readFileSync(file, 'utf8').split('\n');

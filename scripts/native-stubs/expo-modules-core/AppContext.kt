@@ -1,6 +1,7 @@
 package expo.modules.kotlin
 
 import android.app.Activity
+import android.content.Context
 import expo.modules.kotlin.providers.CurrentActivityProvider
 
 // expo-modules-core: AppContext.kt
@@ -9,6 +10,11 @@ class AppContext(
 ) : CurrentActivityProvider {
   // expo-modules-core: AppContext.kt
   override val currentActivity: Activity?
+  // end
+    get() = TODO("stand-in")
+
+  // expo-modules-core: AppContext.kt
+  val reactContext: Context?
   // end
     get() = TODO("stand-in")
 }

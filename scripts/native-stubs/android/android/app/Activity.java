@@ -1,8 +1,10 @@
 package android.app;
 
+import android.content.Context;
 import android.content.Intent;
 
-public class Activity {
+// Activity is a Context (through ContextThemeWrapper and ContextWrapper).
+public class Activity extends Context {
   public void startActivity(Intent intent) {}
 
   public void finishAffinity() {}
