@@ -25,7 +25,8 @@ let page: Page;
 let drawer: string;
 
 beforeAll(async () => {
-  [browser, drawer] = await Promise.all([chromium.launch({ executablePath: chromiumPath, headless: true }), buildOverlayDrawer()]);
+  browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  drawer = buildOverlayDrawer();
 });
 
 afterAll(async () => {
