@@ -69,7 +69,7 @@ async function run(): Promise<void> {
   // boots. Only playwright-core and the web view's settings (no React) come before the spawn.
   const { launchChromiumEarly, rootSandboxNote, runsAsRoot } = await import('../platform/chromium_launch');
   const { PortalWebViewOptions } = await import('../portal/web_view_options');
-  launchChromiumEarly(PortalWebViewOptions, {
+  await launchChromiumEarly(PortalWebViewOptions, {
     headless: options.headless,
     chromiumPath: browser.path,
     profileDir: options.profileDir,

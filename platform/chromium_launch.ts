@@ -1,5 +1,7 @@
 // Starts the Chromium behind the desktop web view: its flags, its profile, and the process
 // group that lets the app end all of it at once.
+import type { ChildProcess } from 'node:child_process';
+import diagnostics from 'node:diagnostics_channel';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
@@ -139,12 +141,33 @@ function launchKey(settings: WebViewSettings, host: LaunchHost): string {
 /**
  * Starts Chromium for a web view with `settings` now, while the rest of the app loads, so that
  * the web view finds it (nearly) started. A web view with other settings launches its own.
+ * Resolves once Chromium's process is there (or the launch has ended, started or not): until
+ * then, work of the caller's would hold up Playwright's steps before the spawn.
  */
-export function launchChromiumEarly(settings: WebViewSettings, host: LaunchHost): void {
+export function launchChromiumEarly(settings: WebViewSettings, host: LaunchHost): Promise<void> {
+  const spawned = chromiumSpawned(host.chromiumPath);
   const context = startChromium(settings, host);
   // A failed early launch is reported by the web view that claims it.
   context.catch(() => undefined);
   early = { key: launchKey(settings, host), context };
+  return Promise.race([spawned.promise, context.then(() => undefined, () => undefined)]).finally(spawned.stop);
+}
+
+/** Resolves when a process of `executable` has been spawned from this process (Node's own child_process channel). */
+function chromiumSpawned(executable: string): { promise: Promise<void>; stop: () => void } {
+  const channel = diagnostics.channel('child_process');
+  let stop: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    const onProcess = (message: unknown): void => {
+      const child = (message as { process?: ChildProcess }).process;
+      child?.once('spawn', () => {
+        if (child.spawnfile === executable) resolve();
+      });
+    };
+    channel.subscribe(onProcess);
+    stop = () => channel.unsubscribe(onProcess);
+  });
+  return { promise, stop: () => stop() };
 }
 
 /**

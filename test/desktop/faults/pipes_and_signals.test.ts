@@ -171,7 +171,11 @@ afterAll(() => {
 const isRunning = (pid: number): boolean => existsSync(`/proc/${pid}`) && !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
 
 test('keys that arrive in one read are each handled: Enter, Esc, Esc at the site root show the toast, then leave', async () => {
-  const { term, output, stderr, group, profile, ended } = await onTerminal();
+  const { term, output, stderr, group, profile, ended, pid } = await onTerminal();
+  // By now the web view is open with its page scripts, built ahead: no compiler process runs.
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean);
+  const commands = children.map((child) => readFileSync(`/proc/${child}/cmdline`, 'utf8').replaceAll('\0', ' '));
+  expect(commands.filter((command) => /esbuild/.test(command))).toEqual([]);
   // (Esc right before another key would be Alt with it, as a terminal sends that.)
   term.stdin!.write('\r\u001b\u001b');
   await expect(ended).resolves.toBe(0);
