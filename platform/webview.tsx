@@ -275,7 +275,7 @@ class ChromiumWebView {
     await popup.close().catch(() => undefined);
     if (this.cdp === null || this.closed || url === '' || url === 'about:blank') return;
     if (opener === null || !(await this.mayOpenWindows(this.cdp, opener))) {
-      notice('Refused a second window opened by a frame of another origin');
+      notice('Refused a second window not opened by the top document or one of its origin');
       return;
     }
     await this.cdp.send('Page.navigate', { url });

@@ -157,7 +157,7 @@ test('a second window loads here only on a click in the top document or one of i
     expect(runner.openPages()).toEqual([page]);
   }
   // Chromium let the click's window through, and the runner turned it down by its opener.
-  expect(runner.stderr.all.slice(notesFrom)).toContain('Refused a second window opened by a frame of another origin');
+  expect(runner.stderr.all.slice(notesFrom)).toContain('Refused a second window not opened by the top document or one of its origin');
   for (const kind of ['docopen', 'winopen', 'blank']) {
     const from = runner.stdout.all.length;
     await inFrame('same', kind);
