@@ -7,6 +7,9 @@ type Listener = (key: TerminalKey) => void;
 
 const listeners = new Set<Listener>();
 let reading = false;
+/** Whether the input's end and errors are watched: once for the process, however often reading starts. */
+let watchingInput = false;
+let terminalGone = false;
 
 /**
  * The keys in `text`, one read of standard input, in order: a read may hold several (keys
@@ -59,7 +62,9 @@ function onData(chunk: Buffer): void {
 
 /** A terminal that goes away (its window closed, its connection dropped) ends the preview, as a hang-up does. */
 function terminalLost(): void {
-  if (reading) quit(129);
+  if (terminalGone || !reading) return;
+  terminalGone = true;
+  quit(129);
 }
 
 function startReading(): void {
@@ -69,12 +74,15 @@ function startReading(): void {
   // Keys come one by one from a terminal; a pipe (a script, a test) writes them as it likes.
   if (stdin.isTTY) stdin.setRawMode(true);
   stdin.on('data', onData);
-  if (stdin.isTTY) {
-    stdin.on('end', terminalLost);
-    stdin.on('error', terminalLost);
-  } else {
-    // A closed pipe ends the keys, not the app.
-    stdin.on('error', () => undefined);
+  if (!watchingInput) {
+    watchingInput = true;
+    if (stdin.isTTY) {
+      stdin.on('end', terminalLost);
+      stdin.on('error', terminalLost);
+    } else {
+      // A closed pipe ends the keys, not the app.
+      stdin.on('error', () => undefined);
+    }
   }
   stdin.resume();
   // Reading a pipe must not keep a process alive that has nothing else to do (a test worker).
