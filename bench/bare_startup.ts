@@ -1,14 +1,17 @@
 // The start-up baseline: launch Chromium with the flags the desktop web view uses, on a fresh
 // profile as the runner's, open the page, and print the line the app prints once the page's
-// navigation commits. Nothing else.
+// navigation commits. Nothing else; with `then`, it goes on to that page once the first is in
+// (the memory figure's dashboard), as the app goes there when the user does.
 import { chromium } from 'playwright-core';
 
 interface BareLaunch {
   url: string;
+  then?: string;
   executablePath: string;
   profile: string;
   args: string[];
   ignoreDefaultArgs: string[];
+  chromiumSandbox: boolean;
 }
 
 async function run(): Promise<void> {
@@ -18,6 +21,7 @@ async function run(): Promise<void> {
     headless: true,
     args: launch.args,
     ignoreDefaultArgs: launch.ignoreDefaultArgs,
+    chromiumSandbox: launch.chromiumSandbox,
     viewport: null,
     // The baseline has no verified client in front of Chromium to trust the bench's certificate;
     // it measures Chromium's start and first commit, not a trust decision.
@@ -28,6 +32,7 @@ async function run(): Promise<void> {
     if (frame === page.mainFrame()) process.stdout.write(`Current URL: ${frame.url()}\n`);
   });
   await page.goto(launch.url, { waitUntil: 'commit' });
+  if (launch.then !== undefined) await page.goto(launch.then, { waitUntil: 'load' });
 }
 
 void run();

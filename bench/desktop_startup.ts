@@ -4,17 +4,22 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
+import { chromium } from 'playwright-core';
 import { locateChromium } from '../desktop/chromium';
 import { descendantsOf, isAlive, killGroup, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate, startLoopbackServer } from './loopback';
-import { interleaved, median, ratioFigure, summary, type Figure } from './stats';
+import { interleaved, median, ratioFigure, summary, withTimeout, type Figure } from './stats';
 
-const rounds = 5;
+/** Rounds of each start-up row; the busy machine's row and the memory row take fewer. */
+const rounds = 11;
+const loadedRounds = 5;
+const memoryRounds = 5;
 const firstLineTimeoutMs = 60_000;
 const stopGraceMs = 5000;
 /** How long after its first line a run is left to settle before its memory is read. */
 const settleMs = 3000;
 
+const startScript = join(projectRoot, 'desktop', 'start.cjs');
 const { compiledRunner } = require('../desktop/start.cjs') as { compiledRunner: () => string };
 
 interface Run {
@@ -23,8 +28,18 @@ interface Run {
   openingMs: number | null;
   /** Processes of this run (Chromium's included) still alive after the stop, then killed. */
   leftBehind: number;
-  /** The private resident memory of the run's processes, settled after the first line. */
-  memoryMiB: number;
+  /** The private resident memory of the run's processes, settled after `then`; null: not read. */
+  memoryMiB: number | null;
+}
+
+/** What a run does after its first line, before its memory is read: the figure's page is loaded. */
+type Then = (firstLine: string, io: RunOutput) => Promise<void>;
+
+interface RunOutput {
+  /** The run's stderr so far (its last few KiB). */
+  stderr(): string;
+  /** Resolves once the run has logged `line` on stdout. */
+  logged(line: string): Promise<void>;
 }
 
 /**
@@ -49,33 +64,53 @@ function privateMemoryMiB(pids: readonly number[]): number {
 
 /**
  * Starts `args` under plain node and times it to its first "Current URL: " line on stdout;
- * reads its memory once it has settled; then ends it with everything it started, Chromium
- * included, whatever happened.
+ * with `then`, runs it, waits for it to settle and reads its memory; then ends it with
+ * everything it started, Chromium included, whatever happened.
  */
-async function timeToFirstURL(args: string[], env: NodeJS.ProcessEnv): Promise<Run> {
+async function timeToFirstURL(args: string[], env: NodeJS.ProcessEnv, then?: Then): Promise<Run> {
   const start = performance.now();
   const child = spawnGroup(process.execPath, args, { cwd: projectRoot, env });
   let stderr = '';
+  let stdout = '';
   let openingMs: number | null = null;
   child.stderr!.on('data', (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString()).slice(-2000);
+    stderr = (stderr + chunk.toString()).slice(-4000);
     if (openingMs === null && /^Opening /m.test(stderr)) openingMs = performance.now() - start;
   });
+  const lines = new Set<string>();
+  const waiting: { line: string; resolve: () => void }[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    const parts = stdout.split('\n');
+    stdout = parts.pop()!;
+    for (const line of parts) lines.add(line);
+    for (const wait of waiting.splice(0)) {
+      if (lines.has(wait.line)) wait.resolve();
+      else waiting.push(wait);
+    }
+  });
+  const output: RunOutput = {
+    stderr: () => stderr,
+    logged: (line) => (lines.has(line) ? Promise.resolve() : new Promise((resolve) => void waiting.push({ line, resolve }))),
+  };
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let timer: NodeJS.Timeout | undefined;
   try {
-    const ms = await new Promise<number>((resolve, reject) => {
-      let buffered = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        buffered += chunk.toString();
-        if (/^Current URL: /m.test(buffered)) resolve(performance.now() - start);
+    const { ms, line } = await new Promise<{ ms: number; line: string }>((resolve, reject) => {
+      child.stdout!.on('data', () => {
+        const line = [...lines].find((logged) => logged.startsWith('Current URL: '));
+        if (line !== undefined) resolve({ ms: performance.now() - start, line });
       });
       timer = setTimeout(() => reject(new Error(`no "Current URL: " line within ${firstLineTimeoutMs} ms`)), firstLineTimeoutMs);
       child.once('error', reject);
       child.once('exit', (code) => reject(new Error(`ended with ${code} before its first "Current URL: " line: ${stderr.trim()}`)));
     });
-    await new Promise((resolve) => setTimeout(resolve, settleMs));
-    const memoryMiB = privateMemoryMiB([child.pid!, ...descendantsOf(child.pid!)]);
+    let memoryMiB: number | null = null;
+    if (then !== undefined) {
+      await withTimeout(then(line, output), firstLineTimeoutMs, 'the page after the first');
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+      memoryMiB = privateMemoryMiB([child.pid!, ...descendantsOf(child.pid!)]);
+    }
     return { ms, openingMs, memoryMiB, leftBehind: await stop(child.pid!, () => killGroup(child, 'SIGTERM'), exited) };
   } catch (error) {
     await stop(child.pid!, () => killGroup(child, 'SIGKILL'), exited);
@@ -113,17 +148,30 @@ function loadTheMachine(): () => Promise<void> {
   };
 }
 
+/** Each round's ratio of app to baseline, and their spread: the median alone hides a noisy run. */
+function ratioSpread(samples: { app: number[]; baseline: number[] }): ReturnType<typeof summary> {
+  return summary(samples.app.map((value, i) => value / samples.baseline[i]!));
+}
+
+const spreadNote = (spread: ReturnType<typeof summary>): string => `round ratios p10 ${spread.p10.toFixed(2)}, p90 ${spread.p90.toFixed(2)}`;
+
 /**
- * Figure 3: the desktop runner as `npm start` runs it (`node desktop/start.cjs --headless`,
- * its compiled copy made beforehand, aimed at a small page of the bench's own) to its first
- * "Current URL: " line, against a bare playwright-core script, compiled the same way and run
- * by the same node with the same (no) flags, that launches the same Chromium with the same
- * flags on a fresh profile and opens the same page. Taken on the machine as it is, then with
- * every core kept busy; and the memory of both once settled.
+ * Figure 3, the desktop start-up, to the first "Current URL: " line, each row beside a bare
+ * playwright-core script, compiled the same way and run by the same node with the same (no)
+ * flags, that launches the same Chromium with the same flags on a fresh profile and opens the
+ * same page:
+ * - as users start it: `node desktop/start.cjs` (what `npm start` execs), the demo portal and
+ *   its certificate included, on a fresh profile (its default place under a fresh
+ *   XDG_DATA_HOME), against the bare launch on the same demo page (a demo portal of the bench's);
+ * - the runner compiled, aimed at a small page of the bench's own with `--ca-cert`, on the
+ *   machine as it is and again with every core kept busy;
+ * - the memory of the default start and of the bare launch on the demo dashboard, settled.
  */
 export async function measureDesktopStartup(): Promise<Figure[]> {
   const certificate = benchCertificate();
   const server = await startLoopbackServer();
+  const { startDemoPortal } = await import('../demo-portal/server');
+  const demo = await startDemoPortal();
   const browser = await locateChromium({
     named: null,
     packaged: false,
@@ -151,7 +199,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
   });
   // The web view's own launch flags for the app's settings, so both sides start the same Chromium.
   const { chromiumLaunch } = await import('../platform/chromium_launch');
-  const { PortalWebViewOptions } = await import('../portal/get_current_url');
+  const { PortalWebViewOptions } = await import('../portal/web_view_options');
   const launch = chromiumLaunch(PortalWebViewOptions, { headless: true, cdpPort: null });
   // Children trust the bench certificate only through the runner's own --ca-cert; the bare
   // script finds playwright-core in the project, as the runner does.
@@ -159,85 +207,152 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
   delete env.NODE_EXTRA_CA_CERTS;
   let serial = 0;
   const freshProfile = () => join(profiles, `run-${(serial += 1)}`);
+  /** The environment of a default start: its profile in its default place, made fresh. */
+  const freshHome = (): NodeJS.ProcessEnv => ({ ...env, XDG_DATA_HOME: freshProfile() });
+  const bareRun = (url: string, then?: string): Promise<Run> => {
+    const bareLaunch = { url, ...(then !== undefined ? { then } : {}), executablePath: browser.path, profile: freshProfile(), ...launch };
+    return timeToFirstURL([bareScript, JSON.stringify(bareLaunch)], env, then === undefined ? undefined : (_first, io) => io.logged(`Current URL: ${then}`));
+  };
 
-  const measure = async (count: number) => {
+  type Taken = { samples: { app: number[]; baseline: number[] }; runs: { app: Run[]; bare: Run[] } };
+  const measure = async (count: number, app: () => Promise<Run>, bare: () => Promise<Run>): Promise<Taken> => {
     const runs = { app: [] as Run[], bare: [] as Run[] };
-    const viaRunner = async (): Promise<number> => {
-      const run = await timeToFirstURL(
-        [
-          runner,
-          '--headless',
-          ...['--site-host', siteHost, '--portal-host', `localhost:${server.port}`],
-          ...['--ca-cert', certificate.certFile, '--chromium', browser.path, '--profile', freshProfile()],
-        ],
-        env,
-      );
-      runs.app.push(run);
-      return run.ms;
-    };
-    const bare = async (): Promise<number> => {
-      const bareLaunch = { url: `https://${siteHost}`, executablePath: browser.path, profile: freshProfile(), ...launch };
-      const run = await timeToFirstURL([bareScript, JSON.stringify(bareLaunch)], env);
-      runs.bare.push(run);
-      return run.ms;
-    };
-    const samples = await interleaved(count, viaRunner, bare);
+    const samples = await interleaved(
+      count,
+      async () => {
+        const run = await app();
+        runs.app.push(run);
+        return run.ms;
+      },
+      async () => {
+        const run = await bare();
+        runs.bare.push(run);
+        return run.ms;
+      },
+    );
     return { samples, runs };
   };
 
-  try {
-    // One uncounted round first: the first start of each after a while reads its files from disk.
-    await measure(1);
-    const idle = await measure(rounds);
-    const stopLoad = loadTheMachine();
-    let loaded: Awaited<ReturnType<typeof measure>>;
+  // As users start it, on the demo portal's home page.
+  const demoHome = `https://${demo.siteHost}/`;
+  const defaultStart = () => measure(rounds, () => timeToFirstURL([startScript, '--headless'], freshHome()), () => bareRun(demoHome));
+  // Today's row: the compiled runner on the bench's own page, with --ca-cert.
+  const givenHosts = (count: number) =>
+    measure(
+      count,
+      () =>
+        timeToFirstURL(
+          [
+            runner,
+            '--headless',
+            ...['--site-host', siteHost, '--portal-host', `localhost:${server.port}`],
+            ...['--ca-cert', certificate.certFile, '--chromium', browser.path, '--profile', freshProfile()],
+          ],
+          env,
+        ),
+      () => bareRun(`https://${siteHost}`),
+    );
+  // The memory of a default start once on the demo dashboard: driven there through the
+  // runner's DevTools test hook, then left alone; the bare launch goes there itself.
+  const onDashboard: Then = async (firstLine, io) => {
+    const port = new URL(firstLine.slice('Current URL: '.length)).port;
+    const dashboard = `https://localhost:${port}/public/user_dashboard`;
+    let endpoint: string | undefined;
+    while ((endpoint = /DevTools endpoint \(test hook\): (\S+)/.exec(io.stderr())?.[1]) === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const connected = await chromium.connectOverCDP(endpoint);
     try {
-      loaded = await measure(rounds);
+      await connected.contexts()[0]!.pages()[0]!.goto(dashboard, { waitUntil: 'load' });
+      await io.logged(`Current URL: ${dashboard}`);
+    } finally {
+      // Disconnects only: the runner's Chromium goes on.
+      await connected.close();
+    }
+  };
+  const memory = () =>
+    measure(
+      memoryRounds,
+      () => timeToFirstURL([startScript, '--headless', '--cdp-port', '0'], freshHome(), onDashboard),
+      () => bareRun(demoHome, `https://${demo.portalHost}/public/user_dashboard`),
+    );
+
+  try {
+    // One uncounted round of each first: the first start after a while reads its files from disk.
+    await measure(1, () => timeToFirstURL([startScript, '--headless'], freshHome()), () => bareRun(demoHome));
+    await givenHosts(1);
+    const asUsersStart = await defaultStart();
+    const idle = await givenHosts(rounds);
+    const stopLoad = loadTheMachine();
+    let loaded: Taken;
+    try {
+      loaded = await givenHosts(loadedRounds);
     } finally {
       await stopLoad();
     }
+    const onTheDashboard = await memory();
     const common = {
-      command: `node ${runner} --headless --site-host … --portal-host … --ca-cert … --chromium … --profile (fresh)`,
       baselineIs: 'node bench/bare_startup.ts compiled: playwright-core launchPersistentContext (fresh profile) + goto (commit)',
       chromium: { path: browser.path, packaged: browser.packaged },
       chromiumArgs: launch.args,
+      chromiumIgnoredDefaultArgs: launch.ignoreDefaultArgs,
+      chromiumSandbox: launch.chromiumSandbox,
     };
-    const timing = (id: string, title: string, taken: typeof idle, extra: Record<string, unknown>) =>
-      ratioFigure({
+    const givenCommand = `node ${runner} --headless --site-host … --portal-host … --ca-cert … --chromium … --profile (fresh)`;
+    const timing = (id: string, title: string, taken: Taken, maxRatio: number, extra: Record<string, unknown>) => {
+      const spread = ratioSpread(taken.samples);
+      return ratioFigure({
         id,
-        title,
+        title: `${title} (${spreadNote(spread)})`,
         unit: 'ms',
         value: median(taken.samples.app),
         baseline: median(taken.samples.baseline),
-        maxRatio: 1.05,
+        maxRatio,
         details: {
           ...common,
           ...extra,
           app: summary(taken.samples.app),
           baseline: summary(taken.samples.baseline),
+          ratioSpread: spread,
           appWebViewOpeningMs: taken.runs.app.map((r) => r.openingMs),
           processesKilledAfterStop: { app: taken.runs.app.map((r) => r.leftBehind), bare: taken.runs.bare.map((r) => r.leftBehind) },
         },
       });
-    const memory = { app: idle.runs.app.map((r) => r.memoryMiB), bare: idle.runs.bare.map((r) => r.memoryMiB) };
-    const memoryFigure: Figure = {
-      id: 'desktop_memory',
-      title: 'Desktop memory, runner + Chromium (private resident)',
-      unit: 'MiB',
-      value: median(memory.app),
-      baseline: median(memory.bare),
-      ratio: median(memory.app) / median(memory.bare),
-      target: null,
-      met: null,
-      details: { ...common, settledMsAfterFirstLine: settleMs, app: summary(memory.app), baseline: summary(memory.bare) },
     };
+    const memorySamples = {
+      app: onTheDashboard.runs.app.map((r) => r.memoryMiB!),
+      baseline: onTheDashboard.runs.bare.map((r) => r.memoryMiB!),
+    };
+    const memorySpread = ratioSpread(memorySamples);
     return [
-      timing('desktop_startup', 'Desktop start-up -> first "Current URL: " line', idle, {}),
-      timing('desktop_startup_loaded', 'Desktop start-up, every core kept busy', loaded, { busyThreads: availableParallelism() }),
-      memoryFigure,
+      timing('desktop_startup_default', 'Desktop start-up as users start it (node desktop/start.cjs, demo portal)', asUsersStart, 1.1, {
+        command: 'node desktop/start.cjs --headless (a fresh XDG_DATA_HOME: its default profile, fresh)',
+        page: 'the demo portal\'s site home (the bare launch: a demo portal of the bench\'s)',
+      }),
+      timing('desktop_startup', 'Desktop start-up, hosts and --ca-cert given', idle, 1.05, { command: givenCommand }),
+      timing('desktop_startup_loaded', 'Desktop start-up, hosts given, every core kept busy', loaded, 1.05, {
+        command: givenCommand,
+        busyThreads: availableParallelism(),
+      }),
+      ratioFigure({
+        id: 'desktop_memory',
+        title: `Desktop memory on the demo dashboard, runner + Chromium, private resident (${spreadNote(memorySpread)})`,
+        unit: 'MiB',
+        value: median(memorySamples.app),
+        baseline: median(memorySamples.baseline),
+        maxRatio: 1.1,
+        details: {
+          ...common,
+          command: 'node desktop/start.cjs --headless --cdp-port 0, driven to the dashboard over the test hook, then disconnected',
+          settledMsAfterDashboard: settleMs,
+          app: summary(memorySamples.app),
+          baseline: summary(memorySamples.baseline),
+          ratioSpread: memorySpread,
+        },
+      }),
     ];
   } finally {
-    await server.close();
+    await Promise.all([server.close(), demo.close()]);
     rmSync(profiles, { recursive: true, force: true });
   }
 }

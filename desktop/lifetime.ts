@@ -1,11 +1,14 @@
 // What ends the runner besides the app itself: signals, a closed stdout, and its parent going
 // away. Each ends the browser with it.
+import { closeSync } from 'node:fs';
+import { isatty } from 'node:tty';
 import { killBrowsers, quit } from '../platform/desktop_browsers';
 
 /** How often the runner looks whether its parent is still there. */
 const parentCheckMs = 500;
 
 export function endWithSignalsPipesAndParent(): void {
+  releaseLostTerminalAtExit();
   // The browser ends with the runner, however the runner is ended.
   for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
     process.on(signal, () => quit(code));
@@ -22,4 +25,24 @@ export function endWithSignalsPipesAndParent(): void {
   setInterval(() => {
     if (process.ppid !== parent) quit(129);
   }, parentCheckMs).unref();
+}
+
+/**
+ * Node puts a terminal's settings back as it exits, and aborts, with a native stack on stderr,
+ * when that terminal has gone (its window closed, its connection dropped). A standard stream that
+ * was a terminal and is one no longer is closed first: Node passes over a closed descriptor.
+ */
+function releaseLostTerminalAtExit(): void {
+  const terminals = [0, 1, 2].filter((fd) => isatty(fd));
+  if (terminals.length === 0) return;
+  process.on('exit', () => {
+    for (const fd of terminals) {
+      if (isatty(fd)) continue;
+      try {
+        closeSync(fd);
+      } catch {
+        // Closed already.
+      }
+    }
+  });
 }

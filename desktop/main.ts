@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { usageExitCode, usageLine } from '../platform/command_line';
 import { killBrowsers, quit } from '../platform/desktop_browsers';
 import { describeError, notice, printable, shownAddress } from '../platform/desktop_notices';
-import { desktopHostConfig, setDesktopHostConfig } from '../platform/desktop_settings';
+import { setDesktopHostConfig } from '../platform/desktop_settings';
 import type { LocalPushService } from '../platform/push';
 import { installHint, locateChromium } from './chromium';
 import { endWithSignalsPipesAndParent } from './lifetime';
@@ -81,6 +81,17 @@ async function run(): Promise<void> {
     extraCaPems.push(pem.value);
   }
 
+  // Chromium before anything else: the demo portal, its certificate and the app load while it
+  // boots. Only playwright-core and the web view's settings (no React) come before the spawn.
+  const { launchChromiumEarly, rootSandboxNote, runsAsRoot } = await import('../platform/chromium_launch');
+  const { PortalWebViewOptions } = await import('../portal/web_view_options');
+  await launchChromiumEarly(PortalWebViewOptions, {
+    headless: options.headless,
+    chromiumPath: browser.path,
+    profileDir: options.profileDir,
+    cdpPort: options.cdpPort,
+  });
+
   // Only the app's log lines belong on stdout, whatever a library may print.
   console.log = console.info = console.debug = (...args: unknown[]) => console.error(...args);
 
@@ -109,6 +120,7 @@ async function run(): Promise<void> {
     `Chromium: ${printable(browser.path)}${browser.packaged ? ' (packaged)' : ''} (${options.headless ? 'headless' : 'window'}), profile ${printable(options.profileDir)}`,
   );
   if (packagedNote !== null) lines.push(packagedNote);
+  if (runsAsRoot()) lines.push(rootSandboxNote);
   if (options.tour) {
     lines.push('The tour follows, step by step; the app log is on stdout.');
   } else {
@@ -137,11 +149,6 @@ async function run(): Promise<void> {
   // The hosts are build settings of the app: set before its modules are loaded, as a build would.
   process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
   process.env.EXPO_PUBLIC_PORTAL_HOST = portalHost;
-  // Chromium first, for the settings of the app's web view: it starts while the app loads and
-  // renders, which is most of what the runner adds to a bare launch.
-  const { launchChromiumEarly } = await import('../platform/chromium_launch');
-  const { PortalWebViewOptions } = await import('../portal/get_current_url');
-  launchChromiumEarly(PortalWebViewOptions, desktopHostConfig());
   // The app's own rule, for the one line that says why a link is not opened; the app applies
   // it again to what it is handed.
   const { checkInAppAddress } = await import('../portal/in_app_address');

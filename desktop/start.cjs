@@ -4,7 +4,8 @@
 // start, as tsx does, costs more than the rest of the runner's start-up.
 'use strict';
 const { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
-const { join, resolve } = require('node:path');
+const { join, relative, resolve } = require('node:path');
+const { pageScriptSources } = require('../platform/page_script_sources.cjs');
 
 const projectRoot = resolve(__dirname, '..');
 
@@ -20,9 +21,9 @@ function stampOf(file) {
   return `${stat.size}:${stat.mtimeMs}`;
 }
 
-/** What the compiled copy depends on besides the sources: this launcher and the compiler. */
+/** What the compiled copy depends on besides the sources: this launcher, the page scripts' build and the compiler. */
 function toolStamp(root) {
-  return `${stampOf(__filename)} ${stampOf(join(root, 'node_modules', 'esbuild', 'package.json'))}`;
+  return [__filename, require.resolve('../platform/page_script_sources.cjs'), join(root, 'node_modules', 'esbuild', 'package.json')].map(stampOf).join(' ');
 }
 
 /** Whether the compiled copy was made from the sources as they are now. */
@@ -43,6 +44,8 @@ function isFresh(root) {
 function compile(root) {
   const { cacheDir, compiled, manifestFile } = cachePaths(root);
   const esbuild = require('esbuild');
+  // The page scripts go in built, so that the runner needs no compiler (nor its service process).
+  const pages = pageScriptSources();
   mkdirSync(cacheDir, { recursive: true });
   const scratch = `${compiled}.${process.pid}`;
   try {
@@ -56,13 +59,16 @@ function compile(root) {
       format: 'cjs',
       jsx: 'automatic',
       packages: 'external',
-      // Read at run time from their sources, beside which the compiled copy does not live.
-      define: { quilloraPlatformDir: JSON.stringify(join(root, 'platform')) },
+      define: { quilloraPageScripts: JSON.stringify(pages.scripts) },
       metafile: true,
       logLevel: 'silent',
     });
     const inputs = {};
-    for (const file of Object.keys(result.metafile.inputs)) inputs[file] = stampOf(join(root, file));
+    for (const file of Object.keys(result.metafile.inputs)) {
+      // esbuild lists what `define` puts in as a file of its own name (`<define:…>`).
+      if (!file.startsWith('<')) inputs[file] = stampOf(join(root, file));
+    }
+    for (const file of pages.inputs) inputs[relative(root, file)] = stampOf(file);
     renameSync(scratch, compiled);
     writeFileSync(`${manifestFile}.${process.pid}`, JSON.stringify({ tools: toolStamp(root), inputs }));
     renameSync(`${manifestFile}.${process.pid}`, manifestFile);

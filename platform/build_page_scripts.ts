@@ -1,9 +1,7 @@
-// The scripts the desktop web view puts into its pages (page_scripts/), built from their
-// TypeScript sources when the web view opens (the overlay drawer when first drawn): they are
-// files the linter and the type-checker read, and only the runner's settings are filled in here.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { transform } from 'esbuild';
+// The scripts the desktop web view puts into its pages (page_scripts/): files the linter and the
+// type-checker read, compiled ahead of time by the runner's compile step (desktop/start.cjs),
+// and compiled here on first use only when the runner runs from its sources. Only the runner's
+// settings are filled in here.
 
 /** The isolated world's name: the bindings exist in worlds of this name only. */
 export const pageWorld = 'quillora';
@@ -13,43 +11,43 @@ export const handOffBinding = 'quilloraHandOff';
 export interface PageScripts {
   /** For the web view's isolated world: the back key, link hand-off and the error view. */
   isolatedWorld: string;
-  /** For the page's own world: window.open loads in place, scripts start no navigation to other schemes. */
+  /** For the page's own world: second windows, scripts start no navigation to other schemes. */
   mainWorld: string;
 }
 
-// The compiled runner (desktop/start.cjs) is one file elsewhere: it names this folder at compile time.
-declare const quilloraPlatformDir: string | undefined;
-const platformDir = typeof quilloraPlatformDir === 'string' ? quilloraPlatformDir : __dirname;
+type PageScriptFile = 'isolated_world.ts' | 'main_world.ts' | 'overlay.ts';
 
-async function build(file: string, pageConfig: object = {}): Promise<string> {
-  const source = await readFile(join(platformDir, 'page_scripts', file), 'utf8');
-  const define = { pageConfig: JSON.stringify(pageConfig) };
-  return (await transform(source, { loader: 'ts', format: 'iife', target: 'chrome120', define, sourcefile: file })).code;
+// Filled in by the compiled runner's build; absent when the runner runs from its sources.
+declare const quilloraPageScripts: Record<PageScriptFile, string> | undefined;
+
+let fromSources: Record<PageScriptFile, string> | null = null;
+
+function compiled(file: PageScriptFile): string {
+  if (typeof quilloraPageScripts === 'object') return quilloraPageScripts[file];
+  fromSources ??= (
+    require('./page_script_sources.cjs') as { pageScriptSources: () => { scripts: Record<PageScriptFile, string> } }
+  ).pageScriptSources().scripts;
+  return fromSources[file];
+}
+
+/** `file`'s script, with `name` bound to `value` (the one free name each script reads). */
+function withSettings(file: PageScriptFile, name: string, value: unknown): string {
+  return `((${name}) => {\n${compiled(file)}})(${JSON.stringify(value)});`;
 }
 
 /** Both scripts, with `webSchemes` as the schemes that load in the web view. */
-export async function buildPageScripts(webSchemes: Iterable<string>): Promise<PageScripts> {
+export function buildPageScripts(webSchemes: Iterable<string>): PageScripts {
   const webProtocols = [...webSchemes].map((scheme) => `${scheme}:`);
-  const [isolatedWorld, mainWorld] = await Promise.all([
-    build('isolated_world.ts', { backBinding, handOffBinding, webProtocols }),
-    build('main_world.ts', { webProtocols }),
-  ]);
-  return { isolatedWorld, mainWorld };
+  return {
+    isolatedWorld: withSettings('isolated_world.ts', 'pageConfig', { backBinding, handOffBinding, webProtocols }),
+    mainWorld: withSettings('main_world.ts', 'pageConfig', { webProtocols }),
+  };
 }
-
-let overlayDrawer: Promise<string> | null = null;
 
 /**
  * The overlay drawer (page_scripts/overlay.ts) as a function expression of the overlay to draw,
- * for the toast surface to run in the page. Built once, on first use.
+ * for the toast surface to run in the page.
  */
-export function buildOverlayDrawer(): Promise<string> {
-  overlayDrawer ??= build('overlay.ts').then(
-    (code) => `(overlay) => {\n${code}}`,
-    (error: unknown) => {
-      overlayDrawer = null;
-      throw error;
-    },
-  );
-  return overlayDrawer;
+export function buildOverlayDrawer(): string {
+  return `(overlay) => {\n${compiled('overlay.ts')}}`;
 }

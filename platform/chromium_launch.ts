@@ -1,5 +1,7 @@
 // Starts the Chromium behind the desktop web view: its flags, its profile, and the process
 // group that lets the app end all of it at once.
+import type { ChildProcess } from 'node:child_process';
+import diagnostics from 'node:diagnostics_channel';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { stripVTControlCharacters } from 'node:util';
 import { join } from 'node:path';
@@ -27,11 +29,76 @@ export function chromiumEnvironment(host: Pick<DesktopHostConfig, 'profileDir'>,
   return { ...env, CHROME_CONFIG_HOME: host.profileDir };
 }
 
+/**
+ * Playwright's automation defaults that a user's browser does not have, left out of the launch:
+ * popups unblocked, IPC flooding protection off, passwords in a plain file, pages never slowed
+ * when hidden, input before a page commits, no hang monitor, software WebGL that Chromium itself
+ * calls unsafe, the built-in field trials off, and switches for other systems (macOS, Windows,
+ * Edge). Each is the exact string Playwright passes; the launch test reads the real command line.
+ */
+export const droppedDefaultArgs = [
+  '--disable-popup-blocking',
+  '--disable-ipc-flooding-protection',
+  '--password-store=basic',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--enable-unsafe-swiftshader',
+  '--disable-field-trial-config',
+  '--metrics-recording-only',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-infobars',
+  '--disable-stack-profiler',
+  '--disable-edgeupdater',
+  '--disable-updater-scheduler',
+  '--edge-skip-compat-layer-relaunch',
+  '--do-not-de-elevate',
+] as const;
+
+/**
+ * Features Chromium runs without. This list replaces Playwright's own (the last
+ * --disable-features of a command line wins), which also turned off storage partitioning, HTTPS
+ * upgrades and paint holding: those stay on here, as in a user's browser.
+ */
+export const disabledFeatures = [
+  // Chromium's own requests at start: hints, network time, search preconnects, AI mode checks.
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'PreconnectToSearch',
+  'AimEnabled',
+  // Looks for cast devices on the local network; a web view casts nothing.
+  'MediaRouter',
+  // While the app's own hosts are answered through Fetch interception, Chromium 155 and later
+  // abort preflighted cross-origin redirects without it.
+  'AvoidCorsURLLoaderRestartOnRedirect',
+] as const;
+
+/** Whether this process runs as root, where Chromium cannot sandbox its renderers. */
+export function runsAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+/** The one line said when the renderers run without their sandbox. */
+export const rootSandboxNote =
+  'Running as root, where Chromium cannot sandbox its renderers: they run without it. Run as a normal user for the sandbox.';
+
+export interface ChromiumLaunch {
+  args: string[];
+  ignoreDefaultArgs: string[];
+  /** Off only as root, where Chromium refuses to start with it. */
+  chromiumSandbox: boolean;
+}
+
 /** How Chromium is launched for a web view with `settings` on this host. */
 export function chromiumLaunch(
   settings: WebViewSettings,
   host: Pick<DesktopHostConfig, 'headless' | 'cdpPort'>,
-): { args: string[]; ignoreDefaultArgs: string[] } {
+  asRoot: boolean = runsAsRoot(),
+): ChromiumLaunch {
   const args = [
     // No traffic of Chromium's own besides the pages: no updates, sync or field trials.
     '--disable-background-networking',
@@ -39,6 +106,7 @@ export function chromiumLaunch(
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    `--disable-features=${disabledFeatures.join(',')}`,
     // A failed page waits for Retry, as a device's web view does, instead of reloading itself.
     '--disable-auto-reload',
     `--window-size=${phoneWindow.width},${phoneWindow.height}`,
@@ -49,7 +117,7 @@ export function chromiumLaunch(
   // No certificate switch of any kind: the app's own hosts are answered through the runner's
   // verified client (own_host_requests.ts), every other host by Chromium's own checks.
   if (host.cdpPort !== null) args.push(`--remote-debugging-port=${host.cdpPort}`);
-  const ignoreDefaultArgs: string[] = [];
+  const ignoreDefaultArgs: string[] = [...droppedDefaultArgs];
   if (!host.headless) {
     // A window without tabs or address bar, narrower than a normal one may be. It starts on a
     // page of its own, so that nothing of the site loads before the web view listens
@@ -57,26 +125,50 @@ export function chromiumLaunch(
     args.push(`--app=${appStartPage}`);
     ignoreDefaultArgs.push('about:blank');
   }
-  return { args, ignoreDefaultArgs };
+  return { args, ignoreDefaultArgs, chromiumSandbox: !asRoot };
 }
+
+/** What of the host decides a launch: known before the app's hosts are (before the demo portal starts). */
+export type LaunchHost = Pick<DesktopHostConfig, 'headless' | 'chromiumPath' | 'profileDir' | 'cdpPort'>;
 
 /** A launch begun before the web view asked for it, and what it was begun for. */
 let early: { key: string; context: Promise<BrowserContext> } | null = null;
 
 /** What decides a launch: a web view with other settings or another host needs its own. */
-function launchKey(settings: WebViewSettings, host: DesktopHostConfig): string {
+function launchKey(settings: WebViewSettings, host: LaunchHost): string {
   return JSON.stringify([settings, host.headless, host.chromiumPath, host.profileDir, host.cdpPort]);
 }
 
 /**
  * Starts Chromium for a web view with `settings` now, while the rest of the app loads, so that
  * the web view finds it (nearly) started. A web view with other settings launches its own.
+ * Resolves once Chromium's process is there (or the launch has ended, started or not): until
+ * then, work of the caller's would hold up Playwright's steps before the spawn.
  */
-export function launchChromiumEarly(settings: WebViewSettings, host: DesktopHostConfig): void {
+export function launchChromiumEarly(settings: WebViewSettings, host: LaunchHost): Promise<void> {
+  const spawned = chromiumSpawned(host.chromiumPath);
   const context = startChromium(settings, host);
   // A failed early launch is reported by the web view that claims it.
   context.catch(() => undefined);
   early = { key: launchKey(settings, host), context };
+  return Promise.race([spawned.promise, context.then(() => undefined, () => undefined)]).finally(spawned.stop);
+}
+
+/** Resolves when a process of `executable` has been spawned from this process (Node's own child_process channel). */
+function chromiumSpawned(executable: string): { promise: Promise<void>; stop: () => void } {
+  const channel = diagnostics.channel('child_process');
+  let stop: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    const onProcess = (message: unknown): void => {
+      const child = (message as { process?: ChildProcess }).process;
+      child?.once('spawn', () => {
+        if (child.spawnfile === executable) resolve();
+      });
+    };
+    channel.subscribe(onProcess);
+    stop = () => channel.unsubscribe(onProcess);
+  });
+  return { promise, stop: () => stop() };
 }
 
 /**
@@ -110,15 +202,16 @@ export async function launchChromium(
   return context;
 }
 
-async function startChromium(settings: WebViewSettings, host: DesktopHostConfig): Promise<BrowserContext> {
+async function startChromium(settings: WebViewSettings, host: LaunchHost): Promise<BrowserContext> {
   const activePort = join(host.profileDir, 'DevToolsActivePort');
   if (host.cdpPort !== null) rmSync(activePort, { force: true });
-  const { args, ignoreDefaultArgs } = chromiumLaunch(settings, host);
+  const { args, ignoreDefaultArgs, chromiumSandbox } = chromiumLaunch(settings, host);
   return chromium.launchPersistentContext(host.profileDir, {
     executablePath: host.chromiumPath,
     env: chromiumEnvironment(host),
     timeout: chromiumStartLimitMs,
     headless: host.headless,
+    chromiumSandbox,
     args,
     ignoreDefaultArgs,
     viewport: null,

@@ -28,7 +28,7 @@ export async function showNotificationBanner(message: PushMessage, appName: stri
   notice(
     `Notification: ${printable(message.title ?? '')} · ${printable(message.body ?? '')}${opens} (Enter here taps it)`,
   );
-  const drawer = await buildOverlayDrawer();
+  const drawer = buildOverlayDrawer();
   const surface = toastSurface();
   if (!surface) throw new Error('no page is open to show the notification on');
   stopRedrawing();

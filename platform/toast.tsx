@@ -17,7 +17,7 @@ const toastBoxStyle =
  */
 export const showToast: ShowToast = async (request) => {
   if (desktopHostConfig().headless) notice(`Toast: ${printable(request.text)}`);
-  const drawer = await buildOverlayDrawer();
+  const drawer = buildOverlayDrawer();
   const surface = toastSurface();
   if (!surface) throw new Error('no page is open to show the toast on');
   const overlay: Overlay = {

@@ -37,8 +37,7 @@ class ChromiumWebView {
   private hostEntries = new Set<number>();
   private readonly handOffs = new RateLimit(handOffLimit.count, handOffLimit.windowMs);
   private handOffsDropped = false;
-  /** Built while Chromium starts. */
-  private readonly scripts: Promise<PageScripts> = buildPageScripts(webSchemes);
+  private readonly scripts: PageScripts = buildPageScripts(webSchemes);
 
   constructor(
     private readonly initialUrl: string,
@@ -61,10 +60,15 @@ class ChromiumWebView {
       return;
     }
     context.on('close', () => this.ended('Chromium has ended', 1));
-    const { mainWorld } = await this.scripts;
-    await Promise.all([this.answerOwnHosts(context, host.ownHosts), context.addInitScript(mainWorld)]);
-    if (this.settings.clearCookiesOnOpen) await context.clearCookies();
-    await this.show(context.pages()[0] ?? (await context.newPage()), this.initialUrl);
+    const page = context.pages()[0] ?? (await context.newPage());
+    // The whole set-up at once, before the first navigation: Chromium takes each session's
+    // commands in order, and no step waits on another's round trip.
+    const contextReady = Promise.all([
+      this.answerOwnHosts(context, host.ownHosts),
+      context.addInitScript(this.scripts.mainWorld),
+      this.settings.clearCookiesOnOpen ? context.clearCookies() : undefined,
+    ]);
+    await Promise.all([contextReady, this.show(page, this.initialUrl, contextReady)]);
     if (!this.closed) this.releaseLoader = getWebViewController().attachLoader((url) => this.load(url));
   }
 
@@ -89,13 +93,11 @@ class ChromiumWebView {
     return true;
   }
 
-  /** Makes `page` the web view's page and loads `url` in it. */
-  private async show(page: Page, url: string): Promise<void> {
+  /** Makes `page` the web view's page and loads `url` in it once `ready` (the rest of the set-up) is done. */
+  private async show(page: Page, url: string, ready: Promise<unknown> = Promise.resolve()): Promise<void> {
     const context = this.context!;
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    let mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    await this.openPageWorld(cdp, page, false);
+    let mainFrameId = '';
     // A frame of another site runs in a process of its own, which the page's session does not
     // reach: it gets a session, and the world, of its own once it has its process.
     const framesSeen = new Set<string>();
@@ -129,10 +131,6 @@ class ChromiumWebView {
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url: movedTo }) => {
       if (frameId === mainFrameId && page === this.page) this.committed(movedTo);
     });
-    if (!this.settings.geolocationEnabled) {
-      await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied' });
-    }
-    if (this.settings.clearCacheOnOpen) await cdp.send('Network.clearBrowserCache');
     page.on('crash', () => void this.replaceCrashed(page));
     page.on('popup', (popup) => void this.loadPopupHere(popup));
     page.on('close', () => {
@@ -140,7 +138,18 @@ class ChromiumWebView {
       // browser still there a moment later, is the window closed.
       if (page === this.page) setTimeout(() => this.ended('The web view window was closed', 0), 200);
     });
-    this.hostEntries = new Set((await cdp.send('Page.getNavigationHistory')).entries.map((entry) => entry.id));
+    const [frameTree, history] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Page.getNavigationHistory'),
+      cdp.send('Page.enable'),
+      this.openPageWorld(cdp, page, false),
+      this.settings.geolocationEnabled
+        ? undefined
+        : cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied' }),
+      this.settings.clearCacheOnOpen ? cdp.send('Network.clearBrowserCache') : undefined,
+    ]);
+    mainFrameId ||= frameTree.frameTree.frame.id;
+    this.hostEntries = new Set(history.entries.map((entry) => entry.id));
     this.page = page;
     publishWebViewPage(page);
     this.cdp = cdp;
@@ -155,6 +164,7 @@ class ChromiumWebView {
         return () => void documentListeners.delete(listener);
       },
     });
+    await ready;
     await cdp.send('Page.navigate', { url });
   }
 
@@ -184,7 +194,7 @@ class ChromiumWebView {
       if (name === backBinding) this.onBackKey();
       else if (name === handOffBinding) this.handOff(payload);
     });
-    const { isolatedWorld } = await this.scripts;
+    const { isolatedWorld } = this.scripts;
     // Sent together: Chromium takes them in order, without a round trip each.
     await Promise.all([
       cdp.send('Runtime.enable'),
@@ -253,13 +263,47 @@ class ChromiumWebView {
     await crashed.close().catch(() => undefined);
   }
 
-  /** There are no second windows: a window that got past the page script loads here instead. */
+  /**
+   * There are no second windows. One that got past the page script (a form aimed at a new
+   * window, document.open with a window's arguments) is closed; its address loads here when the
+   * window was opened by the top document or one of its origin, and Chromium's popup blocker
+   * (on) has let it through, which it does only on the user's activation. Any other is refused.
+   */
   private async loadPopupHere(popup: Page): Promise<void> {
     const url = popup.url();
+    const opener = await this.openerOf(popup);
     await popup.close().catch(() => undefined);
-    if (url !== '' && url !== 'about:blank' && this.cdp !== null && !this.closed) {
-      await this.cdp.send('Page.navigate', { url });
+    if (this.cdp === null || this.closed || url === '' || url === 'about:blank') return;
+    if (opener === null || !(await this.mayOpenWindows(this.cdp, opener))) {
+      notice('Refused a second window not opened by the top document or one of its origin');
+      return;
     }
+    await this.cdp.send('Page.navigate', { url });
+  }
+
+  /** The frame that opened `popup`, as Chromium tells it; null when it tells none. */
+  private async openerOf(popup: Page): Promise<string | null> {
+    try {
+      const session = await this.context!.newCDPSession(popup);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      return targetInfo.openerFrameId ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether frame `frameId` of the web view's page is its top frame, or of the top frame's origin. */
+  private async mayOpenWindows(cdp: CDPSession, frameId: string): Promise<boolean> {
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const top = frameTree.frame;
+    if (frameId === top.id) return true;
+    type Tree = typeof frameTree;
+    const find = (tree: Tree): Tree['frame'] | null =>
+      tree.frame.id === frameId ? tree.frame : (tree.childFrames ?? []).map(find).find((frame) => frame !== null) ?? null;
+    // A frame of another site runs in a process of its own and is not in this session's tree.
+    const opener = find(frameTree);
+    // An opaque origin ('null', or '://' in older builds) is the same as no other.
+    return opener !== null && opener.securityOrigin === top.securityOrigin && !['null', '://'].includes(top.securityOrigin);
   }
 
   /** Before anything loads: the site and portal are answered through the verified client. */

@@ -14,33 +14,9 @@ import type { WebViewController, WebViewSettings } from '../platform/webview.typ
 import { getWebViewController } from '../platform/webview_controller';
 import { dashboardURLPrefix, portalEntryURL, siteHomeURL, tokenUpdateURL } from './addresses';
 import { inAppAddress } from './in_app_address';
+import { PortalWebViewOptions } from './web_view_options';
 
-/** The fixed settings the portal's web view is opened with. */
-export const PortalWebViewOptions: WebViewSettings = {
-  javaScriptEnabled: true,
-  pinchZoomEnabled: true,
-  showZoomControls: false,
-  domStorageEnabled: true,
-  mediaPlaybackRequiresUserGesture: true,
-  hiddenWhenOpened: false,
-  clearCacheOnOpen: false,
-  clearCookiesOnOpen: false,
-  appSchemeHandlingEnabled: true,
-  userAgent: null,
-  scrollBarsShown: true,
-  multipleWindowsSupported: false,
-  applicationCacheEnabled: false,
-  fileUrlAccessAllowed: false,
-  wideViewport: false,
-  overviewMode: false,
-  geolocationEnabled: false,
-  remoteDebuggingEnabled: false,
-  ignoreTlsErrors: false,
-  localFile: null,
-  refusedUrlPattern: null,
-  extraRequestHeaders: {},
-  scriptMessageChannels: [],
-};
+export { PortalWebViewOptions };
 
 /** How long the web view waits to learn whether a link or a notification's tap started the app. */
 export const initialNotificationWaitMillis = 3000;

@@ -21,11 +21,13 @@ function callApp(name: string, payload: string): void {
   if (typeof binding === 'function') binding(payload);
 }
 
-function loadHere(href: string): void {
+/** Whether this document is the top one, or of the top one's origin. */
+function sameOriginAsTop(): boolean {
+  if (window === window.top) return true;
   try {
-    window.top!.location.href = href;
+    return window.top!.location.origin === location.origin;
   } catch {
-    location.href = href;
+    return false;
   }
 }
 
@@ -45,9 +47,12 @@ document.addEventListener(
       (late) => {
         if (late !== event || event.defaultPrevented) return;
         event.preventDefault();
-        if (!otherScheme) loadHere(link.href);
-        // Only a click the user made hands a link off; a page's own click() is just dropped.
-        else if (event.isTrusted) callApp(pageConfig.handOffBinding, link.href);
+        // Only a click the user made opens anything; a page's own click() is just dropped.
+        if (!event.isTrusted) return;
+        // A new window's link loads in this page, from the top document or one of its origin only.
+        if (!otherScheme) {
+          if (sameOriginAsTop()) window.top!.location.href = link.href;
+        } else callApp(pageConfig.handOffBinding, link.href);
       },
       { once: true },
     );

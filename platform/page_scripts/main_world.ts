@@ -35,15 +35,25 @@ if (navigation instanceof EventTarget) {
   });
 }
 
-// There are no second windows: what would open one loads in this page instead.
+/** Whether this document is the top one, or of the top one's origin. */
+const sameOriginAsTop = (): boolean => {
+  if (window === window.top) return true;
+  try {
+    return window.top!.location.origin === location.origin;
+  } catch {
+    // Another origin's: its location is not readable from here.
+    return false;
+  }
+};
+
+// There are no second windows: what a user's click would open in one loads in this page instead,
+// when it comes from the top document or one of its origin. Any other (no click, or a frame of
+// another origin) opens nothing. The runner holds second windows to the same rule.
 window.open = function open(url?: string | URL): WindowProxy | null {
   if (url === undefined || url === null || String(url) === '') return null;
+  if (!navigator.userActivation.isActive || !sameOriginAsTop()) return null;
   const href = new URL(String(url), document.baseURI).href;
   if (!isWebAddress(href)) return null;
-  try {
-    window.top!.location.href = href;
-  } catch {
-    location.href = href;
-  }
+  window.top!.location.href = href;
   return null;
 };

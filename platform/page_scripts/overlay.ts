@@ -1,5 +1,6 @@
 // Draws one overlay (the toast, the notification banner) over the page, from the web view's
-// isolated world: above everything, in a shadow root so the site's styles cannot reach it. It
+// isolated world: above everything, in a closed shadow root that the site's styles and scripts
+// cannot reach. It
 // takes no clicks (a page must not reach the app through it) and removes itself after its time;
 // a newer overlay of the same id replaces the one on screen. Its text goes in as text only.
 // Built by build_page_scripts.ts into a function of `overlay`, the one to draw.
@@ -46,6 +47,8 @@ for (const line of overlay.lines) {
   node.style.cssText = line.style;
   box.append(node);
 }
-host.attachShadow({ mode: 'open' }).appendChild(box);
+// Closed, and attached by this world's own DOM functions: the page's script gets no handle on the
+// root (its host's shadowRoot is null), so it can neither read the text nor rewrite it.
+host.attachShadow({ mode: 'closed' }).appendChild(box);
 (document.body || document.documentElement).appendChild(host);
 setTimeout(() => host.remove(), overlay.millis);

@@ -1,6 +1,7 @@
 // The whole system end to end: the runner with its own demo portal, the app's code, a real
 // headless Chromium and real HTTPS. stdout must be exactly the app's log lines, in order.
 import type { Page } from 'playwright-core';
+import { waitForOverlay } from '../support/overlay_dom';
 import { chromiumGroupOf, chromiumLeft, removeProfile, startRunner, tempProfile, type Runner } from './harness';
 
 jest.setTimeout(90_000);
@@ -75,16 +76,12 @@ describe('the desktop preview against its demo portal', () => {
     // At the root: the first press shows the toast over the page and leaves the app running.
     await page.keyboard.press('Escape');
     await runner.note('Toast: Double Click to exit app');
-    const toast = await page.locator('#quillora-toast').evaluate((host) => {
-      const box = host.shadowRoot!.firstElementChild as HTMLElement;
-      const { color, backgroundColor } = getComputedStyle(box);
-      const { bottom } = box.getBoundingClientRect();
-      return { text: box.textContent, color, backgroundColor, nearBottom: bottom > innerHeight * 0.8 };
-    });
-    expect(toast).toEqual({
+    const toast = await waitForOverlay(page, 'quillora-toast');
+    const height = await page.evaluate(() => window.innerHeight);
+    expect({ ...toast, nearBottom: toast.rect.bottom > height * 0.8 }).toMatchObject({
+      mode: 'closed',
       text: 'Double Click to exit app',
-      color: 'rgb(255, 255, 255)',
-      backgroundColor: 'rgb(0, 0, 0)',
+      style: { color: 'rgb(255, 255, 255)', 'background-color': 'rgb(0, 0, 0)' },
       nearBottom: true,
     });
 

@@ -2,6 +2,7 @@
 // test notification through the demo's push service; the app shows it, Enter in the terminal
 // taps it, and the page it names opens in the one web view (and registers, on a dashboard).
 import type { Page } from 'playwright-core';
+import { waitForOverlay } from '../support/overlay_dom';
 import { removeProfile, startRunner, type Runner } from './harness';
 
 jest.setTimeout(90_000);
@@ -91,13 +92,10 @@ test('send, show, open, register on the dashboard it opens', async () => {
   expect(shown).toBe(
     `Notification: Order 1042 \\x1b[31mhas shipped · Tap to see \\u202ewhere it is. [data.url ${portal}/public/user_dashboard/orders?…] (Enter here taps it)`,
   );
-  const banner = await page.locator('#quillora-notification').evaluate((host) => ({
-    text: host.shadowRoot?.textContent ?? '',
-    pointerEvents: getComputedStyle(host).pointerEvents,
-    top: host.getBoundingClientRect().top,
-  }));
+  const banner = await waitForOverlay(page, 'quillora-notification');
   expect(banner.text).toBe('QuilloraOrder 1042 \u001b[31mhas shippedTap to see \u202ewhere it is.');
-  expect(banner.pointerEvents).toBe('none');
+  expect(banner.mode).toBe('closed');
+  expect(await page.locator('#quillora-notification').evaluate((host) => getComputedStyle(host).pointerEvents)).toBe('none');
 
   const from = app.stdout.all.length;
   app.press('\n');

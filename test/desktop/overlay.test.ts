@@ -1,8 +1,11 @@
 // The page-side overlay drawer (the toast and the notification banner) in a real headless
-// Chromium, over a page whose styles and content try to get at it.
-import { chromium, type Browser, type Page } from 'playwright-core';
+// Chromium, drawn from an isolated world as the web view draws it, over a page whose styles and
+// script try to get at it. What is drawn is read as the browser holds it (DevTools' DOM, which
+// sees closed shadow roots), never through the page.
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildOverlayDrawer } from '../../platform/build_page_scripts';
 import type { Overlay } from '../../platform/page_scripts/overlay';
+import { readOverlay } from '../support/overlay_dom';
 import { chromiumPath } from './harness';
 
 jest.setTimeout(60_000);
@@ -22,10 +25,12 @@ const base: Overlay = {
 
 let browser: Browser;
 let page: Page;
+let cdp: CDPSession;
 let drawer: string;
 
 beforeAll(async () => {
-  [browser, drawer] = await Promise.all([chromium.launch({ executablePath: chromiumPath, headless: true }), buildOverlayDrawer()]);
+  browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  drawer = buildOverlayDrawer();
 });
 
 afterAll(async () => {
@@ -35,35 +40,43 @@ afterAll(async () => {
 beforeEach(async () => {
   page = await browser.newPage({ viewport: { width: 400, height: 800 } });
   await page.setContent(hostilePage);
+  cdp = await page.context().newCDPSession(page);
 });
 
 afterEach(async () => {
   await page.close();
 });
 
-/** Runs the drawer as the toast surface does: the function expression called with its argument. */
-const draw = (overlay: Overlay): Promise<void> => page.evaluate(`(${drawer})(${JSON.stringify(overlay)})`);
+/** Runs the drawer as the toast surface does: the function expression called with its argument, in an isolated world. */
+const draw = async (overlay: Overlay): Promise<void> => {
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quillora' });
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: `(${drawer})(${JSON.stringify(overlay)})`, contextId: executionContextId });
+  expect(exceptionDetails).toBeUndefined();
+};
 
-/** What a person sees of the overlay of `id`. */
-const seen = (id: string) =>
-  page.evaluate((id) => {
-    const host = document.getElementById(id);
-    const box = host?.shadowRoot?.firstElementChild;
-    if (!host || !(box instanceof HTMLElement)) return null;
-    const rect = box.getBoundingClientRect();
-    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-    return {
-      role: host.getAttribute('role'),
-      text: box.textContent,
-      elements: box.querySelectorAll('*').length,
-      top: rect.top,
-      bottom: innerHeight - rect.bottom,
-      visible: rect.height > 0,
-      color: getComputedStyle(box).color,
-      hit: hit?.id ?? null,
-      hosts: document.querySelectorAll(`#${id}`).length,
-    };
-  }, id);
+/** What a person sees of the overlay of `id`, read through DevTools. */
+const seen = async (id: string) => {
+  const overlay = await readOverlay(page, id);
+  if (overlay === null) return null;
+  const { left, top, right, bottom } = overlay.rect;
+  const { hit, height } = await page.evaluate(
+    ({ x, y }): { hit: string | null; height: number } => ({ hit: document.elementFromPoint(x, y)?.id ?? null, height: window.innerHeight }),
+    { x: (left + right) / 2, y: (top + bottom) / 2 },
+  );
+  return {
+    mode: overlay.mode,
+    role: overlay.role,
+    text: overlay.text,
+    elements: overlay.elements,
+    top,
+    bottom: height - bottom,
+    visible: bottom - top > 0,
+    color: overlay.style.color,
+    hit,
+    hosts: overlay.hosts,
+  };
+};
 
 test('text goes in as text, the page reaches none of it, and clicks pass through to the page', async () => {
   await draw({
@@ -75,6 +88,7 @@ test('text goes in as text, the page reaches none of it, and clicks pass through
     ],
   });
   expect(await seen(base.id)).toMatchObject({
+    mode: 'closed',
     role: 'status',
     text: '<img src=x onerror="document.title=1"><b>bold</b>',
     // The box's two lines and nothing parsed from their text.
@@ -103,4 +117,41 @@ test('a newer overlay replaces the one of its id, leaves others, and each goes a
   await page.waitForFunction(() => document.getElementById('quillora-b') === null);
   // The first one's time has passed too; it took only itself away.
   expect(await seen('quillora-a')).toMatchObject({ text: 'second', hosts: 1 });
+});
+
+test("the page's script can neither read the overlay nor rewrite it, not even with DOM functions of its own", async () => {
+  // The page gets in first: it wraps attachShadow and querySelector to catch any root made after it.
+  await page.evaluate(() => {
+    const caught: unknown[] = [];
+    Reflect.set(window, 'caught', caught);
+    const attach = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (init) {
+      const root = attach.call(this, { ...init, mode: 'open' });
+      caught.push(root);
+      return root;
+    };
+  });
+  await draw({ ...base, lines: [{ text: 'secret text', style: '' }] });
+  const attempt = await page.evaluate((id) => {
+    const host = document.getElementById(id)!;
+    let attachedAgain = 'no';
+    try {
+      host.attachShadow({ mode: 'open' });
+      attachedAgain = 'yes';
+    } catch {
+      // A host takes one root.
+    }
+    host.innerHTML = '<div>rewritten</div>';
+    host.textContent += ' more';
+    return {
+      shadowRoot: host.shadowRoot,
+      caught: (Reflect.get(window, 'caught') as unknown[]).length,
+      attachedAgain,
+      bodyText: document.body.innerText.includes('secret'),
+      found: document.querySelectorAll('div').length,
+    };
+  }, base.id);
+  expect(attempt).toEqual({ shadowRoot: null, caught: 0, attachedAgain: 'no', bodyText: false, found: 1 });
+  // What shows is still the overlay's own text: what the page put into the host is not drawn.
+  expect(await seen(base.id)).toMatchObject({ mode: 'closed', text: 'secret text', elements: 1 });
 });

@@ -192,8 +192,8 @@ describe('finding Chromium', () => {
 describe('the Chromium launch', () => {
   const host = { headless: true, cdpPort: null };
 
-  test('quiet, phone-sized, without a certificate switch or a debugging port', () => {
-    const { args, ignoreDefaultArgs } = chromiumLaunch(PortalWebViewOptions, host);
+  test('quiet, phone-sized, without a certificate switch or a debugging port; the sandbox on unless run as root', () => {
+    const { args, ignoreDefaultArgs, chromiumSandbox } = chromiumLaunch(PortalWebViewOptions, host, false);
     expect(args).toEqual(
       expect.arrayContaining([
         '--disable-background-networking',
@@ -205,8 +205,10 @@ describe('the Chromium launch', () => {
         '--autoplay-policy=user-gesture-required',
       ]),
     );
-    expect(args.filter((arg) => /^--(ignore-certificate|remote-debugging|app)|cert/.test(arg))).toEqual([]);
-    expect(ignoreDefaultArgs).toEqual([]);
+    expect(args.filter((arg) => /^--(ignore-certificate|remote-debugging|app|no-sandbox)|cert/.test(arg))).toEqual([]);
+    expect(ignoreDefaultArgs).toEqual(expect.arrayContaining(['--disable-popup-blocking', '--disable-ipc-flooding-protection', '--password-store=basic']));
+    expect(chromiumSandbox).toBe(true);
+    expect(chromiumLaunch(PortalWebViewOptions, host, true).chromiumSandbox).toBe(false);
   });
 
   test('a window is an app window that starts blank; the test hook opens a port', () => {
@@ -215,6 +217,6 @@ describe('the Chromium launch', () => {
     // Chromium opens a normal, wider window for an about:blank app.
     expect(appStartPage).toMatch(/^data:/);
     expect(args.some((arg) => arg.startsWith('--ignore-certificate-errors'))).toBe(false);
-    expect(ignoreDefaultArgs).toEqual(['about:blank']);
+    expect(ignoreDefaultArgs).toContain('about:blank');
   });
 });

@@ -4,7 +4,7 @@
 // decode exactly that, and the run's token, from each registration.
 import type { Page } from 'playwright-core';
 import type { Runner } from '../harness';
-import { countLines, type DashboardRun, expectStillWorking, replaceAll, startOnDashboard, tokenSentLine } from '../../support/faults/app';
+import { countLines, type DashboardRun, expectStillWorking, replaceAll, replaceDocument, startOnDashboard, tokenSentLine } from '../../support/faults/app';
 import { badInputCases, emoji, invalidPercent, reservedCharacters } from '../../support/faults/cases';
 import type { FaultServer } from '../../support/faults/servers';
 import { waitFor } from '../../support/faults/wait';
@@ -14,6 +14,9 @@ jest.setTimeout(120_000);
 // One token for the run (the app's push client has one per run): reserved characters, percent
 // sequences good and bad, a space, non-ASCII and emoji. The token table runs in process too.
 const token = `fault:APA91b ${reservedCharacters.join('')} %41 ${invalidPercent.join('')} é中 ${emoji.join('')}`;
+
+/** Cases per document, well within Chromium's 200 history changes of a document in 10 s. */
+const partSize = 100;
 
 let run: DashboardRun | undefined;
 let server: FaultServer;
@@ -36,7 +39,18 @@ it('logs each address as committed and registers it decoded exactly, with the to
   const from = runner!.stdout.all.length;
   const startAt = server.registrations().length;
 
-  const hrefs = await replaceAll(page, cases.map((c) => dashboard + c.suffix));
+  // Chromium takes at most 200 history changes from one document within 10 s (its flood guard,
+  // on as in any browser and on a device): the table runs in parts, each in a fresh document of
+  // the dashboard, which is itself one more commit and registration.
+  const hrefs: string[] = [];
+  const labels: string[] = [];
+  for (let at = 0; at < cases.length; at += partSize) {
+    const part = `${dashboard}?part=${at / partSize}`;
+    await replaceDocument(page, part);
+    const chunk = cases.slice(at, at + partSize);
+    hrefs.push(part, ...(await replaceAll(page, chunk.map((c) => dashboard + c.suffix))));
+    labels.push('a fresh document', ...chunk.map((c) => c.label));
+  }
   const dashboards = hrefs.filter((href) => href.includes(dashboard));
   await waitFor(
     () => server.registrations().length - startAt >= dashboards.length && countLines(runner!, tokenSentLine, from) >= dashboards.length,
@@ -48,7 +62,7 @@ it('logs each address as committed and registers it decoded exactly, with the to
   const urlLines = runner!.stdout.all.slice(from).filter((line) => line !== tokenSentLine);
   expect(urlLines).toHaveLength(hrefs.length);
   hrefs.forEach((href, i) => {
-    if (urlLines[i] !== `Current URL: ${href}`) throw new Error(`case ${i} (${cases[i]!.label}): logged ${JSON.stringify(urlLines[i]?.slice(0, 300))}, page at ${JSON.stringify(href.slice(0, 300))}`);
+    if (urlLines[i] !== `Current URL: ${href}`) throw new Error(`line ${i} (${labels[i]}): logged ${JSON.stringify(urlLines[i]?.slice(0, 300))}, page at ${JSON.stringify(href.slice(0, 300))}`);
   });
   // Some crafted paths ("/../", say) leave the dashboard once Chromium resolves them; the rest register.
   expect(dashboards.length).toBeGreaterThan(cases.length * 0.9);

@@ -2,7 +2,7 @@
 // SIGTERM to `npm start`, a parent that dies, a Chromium that dies on its own, and where
 // Chromium puts its crash reports. Each run uses the demo portal the runner starts itself.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -132,4 +132,66 @@ describe('whatever starts the runner', () => {
     child.kill('SIGKILL');
     await waitFor(() => processesOfRun(profileDir).length === 0, 'the runner and its Chromium to end');
   });
+});
+
+/**
+ * The runner on a terminal of its own: a pseudo-terminal made by util-linux's `script`, which
+ * relays what is written to it as keys and whose end (killed) is the terminal's loss. stderr
+ * goes to a file, where anything Node or Chromium might dump on the way out stays readable.
+ */
+async function onTerminal(): Promise<{ term: ReturnType<typeof spawn>; output: () => string; stderr: () => string; pid: number; profile: string; group: number; ended: Promise<number | null> }> {
+  const profile = tempProfile();
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-terminal-'));
+  scratchDirs.push(dir);
+  const errFile = join(dir, 'stderr');
+  const pidFile = join(dir, 'pid');
+  const command = `echo $$ > '${pidFile}'; exec '${process.execPath}' desktop/start.cjs --headless --profile '${profile}' 2>'${errFile}'`;
+  const term = spawn('script', ['-q', '-e', '-c', command, '/dev/null'], { cwd: projectRoot, stdio: ['pipe', 'pipe', 'ignore'] });
+  const ended = new Promise<number | null>((resolve) => term.once('exit', (code) => resolve(code)));
+  let output = '';
+  term.stdout!.on('data', (chunk: Buffer) => void (output += chunk.toString()));
+  await waitFor(() => /Current URL: /.test(output), 'the first log line on the terminal', 30_000);
+  const group = chromiumGroupOf(profile);
+  expect(group).not.toBeNull();
+  const pid = Number(readFileSync(pidFile, 'utf8'));
+  terminals.push({ term, profile });
+  return { term, output: () => output, stderr: () => readFileSync(errFile, 'utf8'), pid, profile, group: group!, ended };
+}
+
+const scratchDirs: string[] = [];
+const terminals: { term: ReturnType<typeof spawn>; profile: string }[] = [];
+
+afterAll(() => {
+  for (const { term, profile } of terminals) {
+    term.kill('SIGKILL');
+    removeProfile(profile);
+  }
+  for (const dir of scratchDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+const isRunning = (pid: number): boolean => existsSync(`/proc/${pid}`) && !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+
+test('keys that arrive in one read are each handled: Enter, Esc, Esc at the site root show the toast, then leave', async () => {
+  const { term, output, stderr, group, profile, ended, pid } = await onTerminal();
+  // By now the web view is open with its page scripts, built ahead: no compiler process runs.
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean);
+  const commands = children.map((child) => readFileSync(`/proc/${child}/cmdline`, 'utf8').replaceAll('\0', ' '));
+  expect(commands.filter((command) => /esbuild/.test(command))).toEqual([]);
+  // (Esc right before another key would be Alt with it, as a terminal sends that.)
+  term.stdin!.write('\r\u001b\u001b');
+  await expect(ended).resolves.toBe(0);
+  expect(output()).toMatch(/Exit App Attempt/);
+  expect(stderr()).toMatch(/^Toast: Double Click to exit app$/m);
+  expect(chromiumLeft(group, profile)).toEqual([]);
+});
+
+test('losing the terminal ends the preview and its Chromium, with nothing dumped on the way out', async () => {
+  const { term, stderr, pid, group, profile } = await onTerminal();
+  // Its end closes the terminal: the runner gets a hang-up and a terminal it can no longer set.
+  term.kill('SIGKILL');
+  await waitFor(() => !isRunning(pid), 'the runner to end', 20_000);
+  await waitFor(() => chromiumLeft(group, profile).length === 0, 'its Chromium to end', 10_000);
+  const said = stderr();
+  expect(said).not.toMatch(/Assertion|Native stack|ResetStdio|Uncaught|Error/);
+  expect(said).toMatch(/^The app log follows on stdout\.$/m);
 });

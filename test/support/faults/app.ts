@@ -3,6 +3,7 @@
 // the check that closes every fault group.
 import type { Page } from 'playwright-core';
 import { removeProfile, startRunner, type Runner } from '../../desktop/harness';
+import { waitForOverlay } from '../overlay_dom';
 import { makeTestCertificates, type TestCertificates } from './certificates';
 import { startFaultServer, type FaultServer } from './servers';
 
@@ -84,7 +85,7 @@ export async function expectStillWorking(
   const linesBefore = runner.stdout.all.length;
   await page.keyboard.press('Escape');
   await runner.note(toastNote, notesFrom);
-  await page.waitForFunction(() => document.getElementById('quillora-toast')?.shadowRoot?.textContent === 'Double Click to exit app');
+  await waitForOverlay(page, 'quillora-toast', (toast) => toast.text === 'Double Click to exit app');
   // The press reached the guard rather than the page's history: no new address.
   expect(runner.stdout.all.slice(linesBefore).filter((l) => l.startsWith('Current URL: '))).toEqual([]);
 
