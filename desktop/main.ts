@@ -12,6 +12,7 @@ import { endWithSignalsPipesAndParent } from './lifetime';
 import { parseCommandLine, pushTokenVariable, usage } from './options';
 import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
 import { canonicalHost } from '../platform/trust';
+import { extraCertificatesProblem } from '../platform/chromium_trust';
 import { runTour, tourFolder } from './tour';
 
 function fail(message: string, code: number): never {
@@ -107,12 +108,15 @@ async function run(): Promise<void> {
   }
   notice(lines.join('\n'));
 
+  const ownHosts = [siteHost, portalHost].map(canonicalHost);
+  const certificates = extraCertificatesProblem(extraCaPems, ownHosts);
+  if (certificates !== null) fail(certificates, 2);
   setDesktopHostConfig({
     headless: options.headless,
     chromiumPath: browser.path,
     profileDir: options.profileDir,
     extraCaPems,
-    ownHosts: [siteHost, portalHost].map(canonicalHost),
+    ownHosts,
     pushToken: options.pushToken,
     cdpPort: options.cdpPort,
   });

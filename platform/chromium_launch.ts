@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { chromiumTrustEnvironment } from './chromium_trust';
 import { trackBrowser } from './desktop_browsers';
 import { notice, printable } from './desktop_notices';
 import type { DesktopHostConfig } from './desktop_settings';
@@ -45,8 +46,8 @@ export function chromiumLaunch(
   ];
   if (!settings.pinchZoomEnabled) args.push('--disable-pinch');
   if (!settings.scrollBarsShown) args.push('--hide-scrollbars');
-  // No certificate switch of any kind: the app's own hosts are answered through the runner's
-  // verified client (own_host_requests.ts), every other host by Chromium's own checks.
+  // No certificate switch of any kind: extra certificates reach Chromium's own verifier through
+  // the profile's NSS store (chromium_trust.ts).
   if (host.cdpPort !== null) args.push(`--remote-debugging-port=${host.cdpPort}`);
   const ignoreDefaultArgs: string[] = [];
   if (!host.headless) {
@@ -113,9 +114,10 @@ async function startChromium(settings: WebViewSettings, host: DesktopHostConfig)
   const activePort = join(host.profileDir, 'DevToolsActivePort');
   if (host.cdpPort !== null) rmSync(activePort, { force: true });
   const { args, ignoreDefaultArgs } = chromiumLaunch(settings, host);
+  const trust = chromiumTrustEnvironment(host.profileDir, host.extraCaPems, host.ownHosts);
   return chromium.launchPersistentContext(host.profileDir, {
     executablePath: host.chromiumPath,
-    env: chromiumEnvironment(host),
+    env: { ...chromiumEnvironment(host), ...trust },
     timeout: chromiumStartLimitMs,
     headless: host.headless,
     args,
