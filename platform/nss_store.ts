@@ -80,12 +80,17 @@ interface Pkcs11 {
   C_CreateObject(session: number, template: unknown[], count: number, object: [number]): number;
 }
 
-let bound: { softoken: string; api: Pkcs11 } | null = null;
+// The library is held with its functions: koffi unloads a library nothing refers to, and the
+// function list points into it.
+let bound: { softoken: string; library: unknown; api: Pkcs11 } | null = null;
 
-function bind(softoken: string): Pkcs11 {
-  if (bound?.softoken === softoken) return bound.api;
+type KoffiType = ReturnType<typeof koffi.proto>;
+let declared: { protos: Record<keyof Pkcs11, KoffiType>; listType: KoffiType } | null = null;
+
+/** koffi's declarations of the PKCS#11 types and calls used here, made once per process. */
+function declarations(): { protos: Record<keyof Pkcs11, KoffiType>; listType: KoffiType } {
+  if (declared !== null) return declared;
   const ulong = 'unsigned long';
-  const library = koffi.load(softoken);
   koffi.struct('QuilloraCkVersion', { major: 'uint8', minor: 'uint8' });
   koffi.struct('QuilloraCkAttribute', { type: ulong, pValue: 'void *', ulValueLen: ulong });
   koffi.struct('QuilloraCkInitArgs', {
@@ -119,7 +124,14 @@ function bind(softoken: string): Pkcs11 {
   ] as const;
   const fields: Record<string, unknown> = { version: 'QuilloraCkVersion' };
   for (const name of order) fields[name] = 'void *';
-  const listType = koffi.struct('QuilloraCkFunctionList', fields as Record<string, string>);
+  declared = { protos, listType: koffi.struct('QuilloraCkFunctionList', fields as Record<string, string>) };
+  return declared;
+}
+
+function bind(softoken: string): Pkcs11 {
+  if (bound?.softoken === softoken) return bound.api;
+  const { protos, listType } = declarations();
+  const library = koffi.load(softoken);
   const getFunctionList = library.func('unsigned long C_GetFunctionList(_Out_ void **list)');
   const out: [unknown] = [null];
   check('C_GetFunctionList', getFunctionList(out) as number);
@@ -128,7 +140,7 @@ function bind(softoken: string): Pkcs11 {
   for (const [name, proto] of Object.entries(protos)) {
     api[name] = (...args: unknown[]) => koffi.call(list[name], proto, ...args) as number;
   }
-  bound = { softoken, api: api as unknown as Pkcs11 };
+  bound = { softoken, library, api: api as unknown as Pkcs11 };
   return bound.api;
 }
 
