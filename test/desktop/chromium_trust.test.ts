@@ -60,8 +60,10 @@ let own: Site;
 // Signed by the trusted CA, each for its own name: a third address, a subdomain of an own host.
 let thirdHost: Site;
 let subdomain: Site;
-// An own host's server whose certificate names another host too: the CA vouches for no other.
+// Own hosts' servers whose certificates name another host too, or a wildcard: the CA vouches
+// for no other name.
 let wide: Site;
+let wildcard: Site;
 const profiles: string[] = [];
 
 beforeAll(async () => {
@@ -70,10 +72,11 @@ beforeAll(async () => {
   thirdHost = await startSite('127.0.0.5', await signedBy(certs.ca, [{ type: 7, ip: '127.0.0.5' }]));
   subdomain = await startSite('127.0.0.1', await signedBy(certs.ca, [{ type: 2, value: 'evil.localhost' }]));
   wide = await startSite('127.0.0.1', await signedBy(certs.ca, [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'elsewhere.example' }]));
+  wildcard = await startSite('127.0.0.1', await signedBy(certs.ca, [{ type: 2, value: 'localhost' }, { type: 2, value: '*.localhost' }]));
 });
 
 afterAll(async () => {
-  await Promise.all([own, thirdHost, subdomain, wide].map((site) => site?.close()));
+  await Promise.all([own, thirdHost, subdomain, wide, wildcard].map((site) => site?.close()));
   certs?.dispose();
   for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
 });
@@ -136,8 +139,9 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
       expect([thirdHost.requests.length, subdomain.requests.length]).toEqual(before);
     });
 
-    it('refuses an own host whose certificate from the CA also names another host', async () => {
+    it('refuses an own host whose certificate from the CA also names another host or a wildcard', async () => {
       expect(await opens(page, `https://127.0.0.1:${wide.port}/`)).toBe(refusal);
+      expect(await opens(page, `https://localhost:${wildcard.port}/`)).toBe(refusal);
     });
   });
 });
