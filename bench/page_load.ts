@@ -10,7 +10,7 @@ import { killTree, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate } from './loopback';
 import { interleaved, median, ratioFigure, summary, withTimeout, type Figure } from './stats';
 
-const rounds = 7;
+const rounds = 9;
 const subresourceCounts = [10, 100, 300] as const;
 const downloadBytes = 20 * 1000 * 1000;
 const streamEvents = 200;
@@ -19,24 +19,25 @@ const stepTimeoutMs = 60_000;
 const { compiledRunner } = require('../desktop/start.cjs') as { compiledRunner: () => string };
 
 /**
- * The site's pages for the figure: a page with `n` small images, a 20 MB download and an event
+ * The site's pages for the figure: a page with `n` tiny images, a 20 MB download and an event
  * stream, each never cached, so every round goes to the server.
  */
 async function startPageServer(): Promise<{ server: Server; port: number }> {
   const { cert, key } = benchCertificate();
   const download = Buffer.alloc(downloadBytes, 'q');
-  const image = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>');
+  // A 1x1 PNG: the cost of each subresource is its request, not its drawing.
+  const image = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
   const server = createServer({ cert, key }, (req, res) => {
     const url = new URL(req.url ?? '/', 'https://bench.invalid');
     const noStore = { 'cache-control': 'no-store' };
     if (url.pathname === '/page') {
       const n = Number(url.searchParams.get('n'));
       const round = url.searchParams.get('r');
-      const images = Array.from({ length: n }, (_, i) => `<img src="/image/${i}.svg?r=${round}" width="4" height="4">`).join('');
+      const images = Array.from({ length: n }, (_, i) => `<img src="/image/${i}.png?r=${round}" width="1" height="1">`).join('');
       res.writeHead(200, { ...noStore, 'content-type': 'text/html; charset=utf-8' });
       res.end(`<!doctype html><title>${n}</title><h1>${n} images</h1>${images}`);
     } else if (url.pathname.startsWith('/image/')) {
-      res.writeHead(200, { ...noStore, 'content-type': 'image/svg+xml', 'content-length': image.length });
+      res.writeHead(200, { ...noStore, 'content-type': 'image/png', 'content-length': image.length });
       res.end(image);
     } else if (url.pathname === '/download') {
       res.writeHead(200, { ...noStore, 'content-type': 'application/octet-stream', 'content-length': download.length });
@@ -166,7 +167,7 @@ async function startPreview(
  * --ca-cert) against the same Chromium, launched with the same flags by playwright, that
  * trusts the same certificate the plain way (an NSS store made with certutil; where certutil
  * is missing, ignoreHTTPSErrors in the baseline alone). Each workload is timed inside the page,
- * interleaved between the two, the median of 7.
+ * interleaved between the two, the median of 9.
  */
 export async function measurePageLoad(): Promise<Figure[]> {
   const { server, port } = await startPageServer();

@@ -75,9 +75,13 @@ function certificateNames(certificate: NodeCertificate): string[] {
   return names;
 }
 
+/** A name as compared: an address by its bytes (a certificate writes ::1 in full), else as it is. */
+const comparable = (name: string): string => (isIP(name) !== 0 ? `ip:${ipBytes(name).toString('hex')}` : name);
+
 /** Why a server certificate given to trust cannot be trusted for `names` alone; null: it can. */
 function leafBeyondHosts(given: NodeCertificate, names: readonly string[]): string | null {
-  const outside = certificateNames(given).filter((name) => !names.includes(name));
+  const own = new Set(names.map(comparable));
+  const outside = certificateNames(given).filter((name) => !own.has(comparable(name)));
   if (outside.length === 0) return null;
   const subject = given.subject.replace(/\n/g, ', ');
   return `The server certificate ${subject} also names ${outside.slice(0, 3).join(', ')}, which is neither the site nor the portal host: give its CA to trust instead`;

@@ -11,7 +11,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../desktop/chromium';
 import { executableIn, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
 import { chromiumTrustEnvironment, extraCertificatesProblem, trustHomeName } from '../../platform/chromium_trust';
-import { makeTestCertificates, signedBy, type TestCertificates } from '../support/faults/certificates';
+import { makeTestCertificates, signedBy, type AltNames, type TestCertificates } from '../support/faults/certificates';
 
 jest.setTimeout(60_000);
 
@@ -168,10 +168,15 @@ describe('the store', () => {
     expect(readdirSync(join(profile, trustHomeName, '.pki', 'nssdb')).sort()).toEqual(['cert9.db', 'key4.db']);
   });
 
-  it('refuses a server certificate that names a host besides the two', async () => {
-    const wide = await signedBy(certs.ca, [{ type: 2, value: 'localhost' }, { type: 2, value: 'elsewhere.example' }]);
-    const leafOnly = wide.cert.slice(0, wide.cert.indexOf('-----END CERTIFICATE-----') + 25);
-    expect(extraCertificatesProblem([leafOnly], ownHosts())).toMatch(/also names elsewhere\.example, which is neither the site nor the portal host/);
-    expect(extraCertificatesProblem([certs.caPem, certs.leafOnly.cert], ownHosts())).toBeNull();
+  it.each<[string, AltNames, string[], RegExp | null]>([
+    ['names another host', [{ type: 2, value: 'localhost' }, { type: 2, value: 'elsewhere.example' }], ['localhost:1'], /also names elsewhere\.example, which is neither the site nor the portal host/],
+    ['names the two hosts alone', [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }], ['localhost:1', '127.0.0.1:2'], null],
+    ['names an IPv6 host, written in full', [{ type: 7, ip: '::1' }], ['[::1]:443', 'localhost:2'], null],
+  ])('takes a server certificate given to trust that %s as it should', async (_what, names, hosts, problem) => {
+    const { cert } = await signedBy(certs.ca, names);
+    const leafOnly = cert.slice(0, cert.indexOf('-----END CERTIFICATE-----') + 25);
+    const found = extraCertificatesProblem([certs.caPem, leafOnly], hosts);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
   });
 });
