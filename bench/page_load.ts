@@ -10,10 +10,14 @@ import { killTree, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate } from './loopback';
 import { interleaved, median, ratioFigure, summary, withTimeout, type Figure } from './stats';
 
+/** Page loads are short and the machine is shared: more rounds for them. */
+const pageRounds = 15;
 const rounds = 9;
 const subresourceCounts = [10, 100, 300] as const;
 const downloadBytes = 20 * 1000 * 1000;
-const streamEvents = 200;
+const streamEvents = 100;
+/** The stream's pace: events sent apart, as a server pushes them, not in one burst. */
+const streamGapMs = 5;
 const stepTimeoutMs = 60_000;
 
 const { compiledRunner } = require('../desktop/start.cjs') as { compiledRunner: () => string };
@@ -49,7 +53,7 @@ async function startPageServer(): Promise<{ server: Server; port: number }> {
         if (res.destroyed) return;
         sent += 1;
         res.write(`data: ${sent}\n\n`);
-        if (sent < streamEvents) setImmediate(next);
+        if (sent < streamEvents) setTimeout(next, streamGapMs);
         else res.end();
       };
       next();
@@ -65,6 +69,7 @@ async function startPageServer(): Promise<{ server: Server; port: number }> {
 interface Workload {
   id: string;
   title: string;
+  rounds: number;
   /** The time the page took for it, in ms, read from inside the page. */
   run(page: Page, origin: string, round: number): Promise<number>;
 }
@@ -74,6 +79,7 @@ const workloads: Workload[] = [
     (n): Workload => ({
       id: `page_load_${n}`,
       title: `Page load, ${n} subresources (to the load event)`,
+      rounds: pageRounds,
       run: async (page, origin, round) => {
         await page.goto(`${origin}/page?n=${n}&r=${round}`, { waitUntil: 'load', timeout: stepTimeoutMs });
         return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
@@ -83,6 +89,7 @@ const workloads: Workload[] = [
   {
     id: 'page_load_download',
     title: 'Page fetch of a 20 MB download (read whole)',
+    rounds,
     run: (page) =>
       page.evaluate(async (bytes) => {
         const start = performance.now();
@@ -93,7 +100,8 @@ const workloads: Workload[] = [
   },
   {
     id: 'page_load_stream',
-    title: `Page event stream, ${streamEvents} events (to the last)`,
+    title: `Page event stream, ${streamEvents} events ${streamGapMs} ms apart (to the last)`,
+    rounds,
     run: (page) =>
       page.evaluate(
         (count) =>
@@ -167,7 +175,7 @@ async function startPreview(
  * --ca-cert) against the same Chromium, launched with the same flags by playwright, that
  * trusts the same certificate the plain way (an NSS store made with certutil; where certutil
  * is missing, ignoreHTTPSErrors in the baseline alone). Each workload is timed inside the page,
- * interleaved between the two, the median of 9.
+ * interleaved between the two: the median of 15 for a page load, of 9 for the others.
  */
 export async function measurePageLoad(): Promise<Figure[]> {
   const { server, port } = await startPageServer();
@@ -214,7 +222,7 @@ export async function measurePageLoad(): Promise<Figure[]> {
       const timed = (page: Page) => () => withTimeout(workload.run(page, origin, (round += 1)), stepTimeoutMs, workload.id);
       // One uncounted round of each first: connections and caches of the process warm up.
       await interleaved(1, timed(previewPage), timed(plainPage));
-      const samples = await interleaved(rounds, timed(previewPage), timed(plainPage));
+      const samples = await interleaved(workload.rounds, timed(previewPage), timed(plainPage));
       figures.push(
         ratioFigure({
           id: workload.id,

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import koffi from 'koffi';
+import type Koffi from 'koffi';
 import { certificateParts } from './der';
 
 /** How Chromium is to take a certificate of the store. */
@@ -84,12 +84,18 @@ interface Pkcs11 {
 // function list points into it.
 let bound: { softoken: string; library: unknown; api: Pkcs11 } | null = null;
 
-type KoffiType = ReturnType<typeof koffi.proto>;
+type KoffiType = ReturnType<typeof Koffi.proto>;
+
+/** koffi, loaded on the first store: a start without extra certificates never needs it. */
+function ffi(): typeof Koffi {
+  return require('koffi') as typeof Koffi;
+}
 let declared: { protos: Record<keyof Pkcs11, KoffiType>; listType: KoffiType } | null = null;
 
 /** koffi's declarations of the PKCS#11 types and calls used here, made once per process. */
 function declarations(): { protos: Record<keyof Pkcs11, KoffiType>; listType: KoffiType } {
   if (declared !== null) return declared;
+  const koffi = ffi();
   const ulong = 'unsigned long';
   koffi.struct('QuilloraCkVersion', { major: 'uint8', minor: 'uint8' });
   koffi.struct('QuilloraCkAttribute', { type: ulong, pValue: 'void *', ulValueLen: ulong });
@@ -131,6 +137,7 @@ function declarations(): { protos: Record<keyof Pkcs11, KoffiType>; listType: Ko
 function bind(softoken: string): Pkcs11 {
   if (bound?.softoken === softoken) return bound.api;
   const { protos, listType } = declarations();
+  const koffi = ffi();
   const library = koffi.load(softoken);
   const getFunctionList = library.func('unsigned long C_GetFunctionList(_Out_ void **list)');
   const out: [unknown] = [null];
