@@ -19,8 +19,8 @@ async function run(): Promise<void> {
     args: launch.args,
     ignoreDefaultArgs: launch.ignoreDefaultArgs,
     viewport: null,
-    // The baseline has no verified client in front of Chromium to trust the bench's certificate;
-    // it measures Chromium's start and first commit, not a trust decision.
+    // The baseline has no store of its own to trust the bench's certificate through; it
+    // measures Chromium's start and first commit, not a trust decision.
     ignoreHTTPSErrors: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());
