@@ -23,8 +23,8 @@ async function run(): Promise<void> {
     ignoreDefaultArgs: launch.ignoreDefaultArgs,
     chromiumSandbox: launch.chromiumSandbox,
     viewport: null,
-    // The baseline has no verified client in front of Chromium to trust the bench's certificate;
-    // it measures Chromium's start and first commit, not a trust decision.
+    // The baseline has no store of its own to trust the bench's certificate through; it
+    // measures Chromium's start and first commit, not a trust decision.
     ignoreHTTPSErrors: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -1,4 +1,4 @@
-// `npm run bench [-- --out FILE.json] [--only overhead,burst,startup,bundle]`: measures each
+// `npm run bench [-- --out FILE.json] [--only overhead,burst,startup,pages,bundle]`: measures each
 // figure beside its baseline in the same run, prints the table, and writes the figures as JSON.
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -9,12 +9,13 @@ import { measureAndroidBundle } from './android_bundle';
 import { cleanUpOnInterrupt } from './children';
 import { measureDesktopStartup } from './desktop_startup';
 import { benchCertificate, certDirVariable, removeBenchCertificate, startLoopbackServer, writeBenchCertificate } from './loopback';
+import { measurePageLoad } from './page_load';
 import { loadPortalScreen } from './portal_screen';
 import { measureRegistrationBurst } from './registration_burst';
 import { ArrivalBoard, measureRegistrationOverhead } from './registration_overhead';
 import { renderTable, type FailedFigure, type Figure } from './stats';
 
-const figureNames = ['overhead', 'burst', 'startup', 'bundle'] as const;
+const figureNames = ['overhead', 'burst', 'startup', 'pages', 'bundle'] as const;
 type FigureName = (typeof figureNames)[number];
 
 const usage = `Usage: npm run bench -- [--out FILE.json] [--only FIGURE,...]
@@ -77,6 +78,7 @@ const measures: Record<FigureName, { title: string; run: () => Promise<Figure | 
   overhead: { title: 'Registration overhead', run: registrationOverhead },
   burst: { title: 'Registration burst', run: measureRegistrationBurst },
   startup: { title: 'Desktop start-up', run: measureDesktopStartup },
+  pages: { title: 'Page load', run: measurePageLoad },
   bundle: { title: 'Android bundle', run: measureAndroidBundle },
 };
 

@@ -1,5 +1,8 @@
 import { generate } from 'selfsigned';
 
+/** The host names the demo's certificate is made for: the site's and the portal's. */
+export const demoHostNames: readonly string[] = ['127.0.0.1', 'localhost'];
+
 export interface DemoCertificate {
   /** The certificate, PEM. */
   cert: string;

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describeError, notice } from '../platform/desktop_notices';
 import { assetLinks, assetLinksPath } from './asset_links';
-import { makeDemoCertificate } from './certificate';
+import { makeDemoCertificate, type DemoCertificate } from './certificate';
 import {
   aboutPage,
   dashboardPage,
@@ -147,9 +147,14 @@ function signedInName(req: IncomingMessage): string {
   return 'Guest';
 }
 
-/** `now`: the clock registrations are stamped with (a fixed one makes screenshots repeatable). */
-export async function startDemoPortal(options: { port?: number; now?: () => Date } = {}): Promise<DemoPortal> {
-  const { cert, key } = await makeDemoCertificate();
+/**
+ * `now`: the clock registrations are stamped with (a fixed one makes screenshots repeatable);
+ * `certificate`: one made beforehand (the runner's, which Chromium must trust before it starts).
+ */
+export async function startDemoPortal(
+  options: { port?: number; now?: () => Date; certificate?: DemoCertificate } = {},
+): Promise<DemoPortal> {
+  const { cert, key } = options.certificate ?? (await makeDemoCertificate());
   const list = new RegistrationList();
   const pushService = new DemoPushService();
   // A page of another origin can post a form here but cannot read this from the page.

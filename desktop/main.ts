@@ -15,6 +15,7 @@ import { parseCommandLine, pushTokenVariable, usage } from './options';
 import { claimProfileSocket, handOverLink, type LinkAnswer } from './profile_socket';
 import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
 import { canonicalHost } from '../platform/trust';
+import { extraCertificatesProblem } from '../platform/chromium_trust';
 import { runTour, tourFolder } from './tour';
 
 function fail(message: string, code: number): never {
@@ -81,8 +82,16 @@ async function run(): Promise<void> {
     extraCaPems.push(pem.value);
   }
 
-  // Chromium before anything else: the demo portal, its certificate and the app load while it
-  // boots. Only playwright-core and the web view's settings (no React) come before the spawn.
+  // The demo's certificate comes first: Chromium's trust store is written before it starts.
+  // Certificates carry no ports, so its two host names are known before the portal listens.
+  const demo = options.siteHost === null ? await import('../demo-portal/certificate') : null;
+  const demoCertificate = demo === null ? null : await demo.makeDemoCertificate();
+  if (demoCertificate !== null) extraCaPems.push(demoCertificate.cert);
+  const launchHosts = demo !== null ? demo.demoHostNames : [options.siteHost!, options.portalHost!].map(canonicalHost);
+  const certificates = extraCertificatesProblem(extraCaPems, launchHosts);
+  if (certificates !== null) fail(certificates, 2);
+  // Then Chromium, before anything else: the demo portal and the app load while it boots.
+  // Only playwright-core and the web view's settings (no React) come before the spawn.
   const { launchChromiumEarly, rootSandboxNote, runsAsRoot } = await import('../platform/chromium_launch');
   const { PortalWebViewOptions } = await import('../portal/web_view_options');
   await launchChromiumEarly(PortalWebViewOptions, {
@@ -90,6 +99,8 @@ async function run(): Promise<void> {
     chromiumPath: browser.path,
     profileDir: options.profileDir,
     cdpPort: options.cdpPort,
+    extraCaPems,
+    ownHosts: launchHosts,
   });
 
   // Only the app's log lines belong on stdout, whatever a library may print.
@@ -102,10 +113,9 @@ async function run(): Promise<void> {
   if (siteHost === null || portalHost === null) {
     // Loaded only when it is used: it brings the certificate maker, which slows every start.
     const { startDemoPortal } = await import('../demo-portal/server');
-    const portal = await startDemoPortal({ now: fixedDemoTime(process.env.QUILLORA_DEMO_PORTAL_TIME) });
+    const portal = await startDemoPortal({ now: fixedDemoTime(process.env.QUILLORA_DEMO_PORTAL_TIME), certificate: demoCertificate ?? undefined });
     siteHost = portal.siteHost;
     portalHost = portal.portalHost;
-    extraCaPems.push(portal.certificatePem);
     pushService = portal.pushService;
     lines.push(
       `Demo portal on port ${portal.port} (its certificate is made for this run and trusted for these two hosts only):`,
@@ -137,12 +147,13 @@ async function run(): Promise<void> {
   }
   notice(lines.join('\n'));
 
+  const ownHosts = [siteHost, portalHost].map(canonicalHost);
   setDesktopHostConfig({
     headless: options.headless,
     chromiumPath: browser.path,
     profileDir: options.profileDir,
     extraCaPems,
-    ownHosts: [siteHost, portalHost].map(canonicalHost),
+    ownHosts,
     pushToken: options.pushToken,
     cdpPort: options.cdpPort,
   });

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { stripVTControlCharacters } from 'node:util';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { chromiumTrustEnvironment } from './chromium_trust';
 import { trackBrowser } from './desktop_browsers';
 import { notice, printable } from './desktop_notices';
 import type { DesktopHostConfig } from './desktop_settings';
@@ -72,9 +73,6 @@ export const disabledFeatures = [
   'AimEnabled',
   // Looks for cast devices on the local network; a web view casts nothing.
   'MediaRouter',
-  // While the app's own hosts are answered through Fetch interception, Chromium 155 and later
-  // abort preflighted cross-origin redirects without it.
-  'AvoidCorsURLLoaderRestartOnRedirect',
 ] as const;
 
 /** Whether this process runs as root, where Chromium cannot sandbox its renderers. */
@@ -114,8 +112,8 @@ export function chromiumLaunch(
   ];
   if (!settings.pinchZoomEnabled) args.push('--disable-pinch');
   if (!settings.scrollBarsShown) args.push('--hide-scrollbars');
-  // No certificate switch of any kind: the app's own hosts are answered through the runner's
-  // verified client (own_host_requests.ts), every other host by Chromium's own checks.
+  // No certificate switch of any kind: extra certificates reach Chromium's own verifier through
+  // the profile's NSS store (chromium_trust.ts).
   if (host.cdpPort !== null) args.push(`--remote-debugging-port=${host.cdpPort}`);
   const ignoreDefaultArgs: string[] = [...droppedDefaultArgs];
   if (!host.headless) {
@@ -129,14 +127,16 @@ export function chromiumLaunch(
 }
 
 /** What of the host decides a launch: known before the app's hosts are (before the demo portal starts). */
-export type LaunchHost = Pick<DesktopHostConfig, 'headless' | 'chromiumPath' | 'profileDir' | 'cdpPort'>;
+/** What Chromium is started with; the own hosts only by name, as certificates carry no ports. */
+export type LaunchHost = Pick<DesktopHostConfig, 'headless' | 'chromiumPath' | 'profileDir' | 'cdpPort' | 'extraCaPems' | 'ownHosts'>;
 
 /** A launch begun before the web view asked for it, and what it was begun for. */
 let early: { key: string; context: Promise<BrowserContext> } | null = null;
 
 /** What decides a launch: a web view with other settings or another host needs its own. */
 function launchKey(settings: WebViewSettings, host: LaunchHost): string {
-  return JSON.stringify([settings, host.headless, host.chromiumPath, host.profileDir, host.cdpPort]);
+  const names = [...new Set(host.ownHosts.map((own) => new URL(`https://${own}/`).hostname))].sort();
+  return JSON.stringify([settings, host.headless, host.chromiumPath, host.profileDir, host.cdpPort, host.extraCaPems, names]);
 }
 
 /**
@@ -206,9 +206,10 @@ async function startChromium(settings: WebViewSettings, host: LaunchHost): Promi
   const activePort = join(host.profileDir, 'DevToolsActivePort');
   if (host.cdpPort !== null) rmSync(activePort, { force: true });
   const { args, ignoreDefaultArgs, chromiumSandbox } = chromiumLaunch(settings, host);
+  const trust = chromiumTrustEnvironment(host.profileDir, host.extraCaPems, host.ownHosts);
   return chromium.launchPersistentContext(host.profileDir, {
     executablePath: host.chromiumPath,
-    env: chromiumEnvironment(host),
+    env: { ...chromiumEnvironment(host), ...trust },
     timeout: chromiumStartLimitMs,
     headless: host.headless,
     chromiumSandbox,

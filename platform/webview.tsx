@@ -3,10 +3,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackDelegate, useBackNavigation } from './back_navigation';
 import { launchChromium } from './chromium_launch';
 import { killBrowsers } from './desktop_browsers';
-import { describeError, notice, shownAddress } from './desktop_notices';
+import { describeError, notice, printable, shownAddress } from './desktop_notices';
 import { desktopHostConfig } from './desktop_settings';
 import { setToastSurface } from './toast_surface';
-import { answerOwnHosts, prepareOwnHosts } from './own_host_requests';
 import { backBinding, buildPageScripts, handOffBinding, pageWorld, type PageScripts } from './build_page_scripts';
 import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
@@ -37,6 +36,8 @@ class ChromiumWebView {
   private hostEntries = new Set<number>();
   private readonly handOffs = new RateLimit(handOffLimit.count, handOffLimit.windowMs);
   private handOffsDropped = false;
+  private readonly refusals = new RateLimit(5, 60_000);
+  private readonly refusalsReported = new Set<string>();
   private readonly scripts: PageScripts = buildPageScripts(webSchemes);
 
   constructor(
@@ -51,9 +52,7 @@ class ChromiumWebView {
     const host = desktopHostConfig();
     // The progress indicator: the terminal shows what is opening until the page is there.
     notice(`Opening ${shownAddress(this.initialUrl)} …`);
-    const launching = launchChromium(this.settings, host, () => this.close());
-    prepareOwnHosts(host.ownHosts);
-    const context = await launching;
+    const context = await launchChromium(this.settings, host, () => this.close());
     this.context = context;
     if (this.closed) {
       await context.close();
@@ -64,7 +63,6 @@ class ChromiumWebView {
     // The whole set-up at once, before the first navigation: Chromium takes each session's
     // commands in order, and no step waits on another's round trip.
     const contextReady = Promise.all([
-      this.answerOwnHosts(context, host.ownHosts),
       context.addInitScript(this.scripts.mainWorld),
       this.settings.clearCookiesOnOpen ? context.clearCookies() : undefined,
     ]);
@@ -126,6 +124,11 @@ class ChromiumWebView {
         inPageWorld(fillFailedUrl, frame.unreachableUrl).catch(() => undefined);
       } else {
         this.committed(frame.url + (frame.urlFragment ?? ''));
+      }
+    });
+    page.on('requestfailed', (request) => {
+      if (page === this.page && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        this.reportCertificateRefusal(request.url(), request.failure()?.errorText ?? '');
       }
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url: movedTo }) => {
@@ -306,11 +309,18 @@ class ChromiumWebView {
     return opener !== null && opener.securityOrigin === top.securityOrigin && !['null', '://'].includes(top.securityOrigin);
   }
 
-  /** Before anything loads: the site and portal are answered through the verified client. */
-  private async answerOwnHosts(context: BrowserContext, hosts: readonly string[]): Promise<void> {
-    const browser = context.browser();
-    if (browser === null) throw new Error('no browser to route the app\'s own hosts through');
-    await answerOwnHosts(await browser.newBrowserCDPSession(), hosts);
+  /**
+   * A page of the site or portal refused for its certificate gets one line on the terminal,
+   * naming the host and Chromium's reason, a few a minute: the error view alone would not say
+   * why a --ca-cert did not do. Other hosts are the pages' own business.
+   */
+  private reportCertificateRefusal(url: string, reason: string): void {
+    const host = URL.canParse(url) ? new URL(url).host : '';
+    if (!/^net::ERR_CERT_/.test(reason) || !desktopHostConfig().ownHosts.includes(host)) return;
+    const line = `Refused the certificate of ${printable(host)}: ${printable(reason, 60)}`;
+    if (this.refusalsReported.has(line) || !this.refusals.allow()) return;
+    this.refusalsReported.add(line);
+    notice(line);
   }
 
   private ended(why: string, code: number): void {

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import type { Runner } from '../harness';
 import { countLines, loadedPage, replaceDocument, startApp, stopApp, tokenSentLine } from '../../support/faults/app';
-import { makeAttackCertificates, makeTestCertificates, type TestCertificates } from '../../support/faults/certificates';
+import { makeAttackCertificates, makeTestCertificates, signedBy, type TestCertificates } from '../../support/faults/certificates';
 import { startFaultServer, type FaultServer } from '../../support/faults/servers';
 import { settle } from '../../support/faults/wait';
 
@@ -46,27 +46,33 @@ async function startAttacker(ip: string, tls: { cert: string; key: string }): Pr
 }
 
 const ips = { selfSigned: '127.0.0.2', otherHost: '127.0.0.3', expired: '127.0.0.4' } as const;
-// [attack, what Node's verification says about it]
-const attacks: [keyof typeof ips, RegExp][] = [
-  ['selfSigned', /self[- ]signed/i],
-  ['otherHost', /altnames/i],
-  ['expired', /expired/i],
+// [attack, what Node's verification says about it, what Chromium's does: a certificate for a
+// name besides the two hosts fails the store's name constraints before any host name check]
+const attacks: [keyof typeof ips, RegExp, string][] = [
+  ['selfSigned', /self[- ]signed/i, 'net::ERR_CERT_AUTHORITY_INVALID'],
+  ['otherHost', /altnames/i, 'net::ERR_CERT_INVALID'],
+  ['expired', /expired/i, 'net::ERR_CERT_DATE_INVALID'],
 ];
 
 let certs: TestCertificates;
 let staging: FaultServer;
+// For the address alone: beside an attacker as the portal, a certificate that also named
+// localhost would name a host besides the two, which the web view refuses.
+let stagingByAddress: FaultServer;
 const attackers = new Map<keyof typeof ips, Attacker>();
 
 beforeAll(async () => {
   certs = await makeTestCertificates();
   // Only the leaf in its chain: the CA must come from --ca-cert.
   staging = await startFaultServer({ good: certs.leafOnly, otherHost: certs.otherHost });
+  stagingByAddress = await startFaultServer({ good: await signedBy(certs.ca, [{ type: 7, ip: '127.0.0.1' }]), otherHost: certs.otherHost });
   const attackCerts = await makeAttackCertificates(certs.ca, ips);
   for (const [attack] of attacks) attackers.set(attack, await startAttacker(ips[attack], attackCerts[attack]));
 });
 
 afterAll(async () => {
   await staging?.close();
+  await stagingByAddress?.close();
   for (const attacker of attackers.values()) await attacker.close();
   certs?.dispose();
 });
@@ -128,7 +134,7 @@ it('takes the staging server’s own certificate as its anchor too: the web view
   }
 });
 
-describe.each(attacks)('the %s attacker as the app’s own portal host', (attack, refusal) => {
+describe.each(attacks)('the %s attacker as the app’s own portal host', (attack, refusal, chromiumRefusal) => {
   let runner: Runner | undefined;
 
   afterAll(async () => {
@@ -137,14 +143,14 @@ describe.each(attacks)('the %s attacker as the app’s own portal host', (attack
 
   it('is refused by the web view and by the HTTP client, and never receives a request', async () => {
     const attacker = attackers.get(attack)!;
-    runner = startApp({ siteHost: staging.ipHost, portalHost: attacker.host, caCertFiles: certs.caCertFiles, token });
-    const page = await loadedPage(runner, `https://${staging.ipHost}/`);
+    runner = startApp({ siteHost: stagingByAddress.ipHost, portalHost: attacker.host, caCertFiles: certs.caCertFiles, token });
+    const page = await loadedPage(runner, `https://${stagingByAddress.ipHost}/`);
     const dashboard = `https://${attacker.host}/public/user_dashboard`;
     const notesFrom = runner.stderr.all.length;
     // Loaded without waiting for it, as it fails.
     await page.evaluate((address) => void setTimeout(() => location.replace(address), 0), dashboard);
     // The web view: the one line that says why, and the error view.
-    expect(await runner.note(new RegExp(`^Refused the certificate of ${attacker.host.replace(/\./g, '\\.')}: `), notesFrom)).toMatch(refusal);
+    expect(await runner.note(new RegExp(`^Refused the certificate of ${attacker.host.replace(/\./g, '\\.')}: `), notesFrom)).toContain(chromiumRefusal);
     await showsErrorView(page, dashboard);
     // The HTTP client: the dashboard's registration fails on the same certificate.
     await runner.line(`Current URL: ${dashboard}`);

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import type { Runner } from '../harness';
 import { countLines, expectStillWorking, loadedPage, replaceOne, startApp, stopApp, tokenSentLine } from '../../support/faults/app';
-import { makeTestCertificates, type TestCertificates } from '../../support/faults/certificates';
+import { makeTestCertificates, signedBy, type TestCertificates } from '../../support/faults/certificates';
 import { startFaultServer, startPlainHttpServer, type FaultServer, type TokenReply } from '../../support/faults/servers';
 import { settle, waitFor } from '../../support/faults/wait';
 
@@ -161,6 +161,13 @@ describe('a portal that fails', () => {
 
 describe('a portal host whose name does not resolve', () => {
   let runner: Runner | undefined;
+  // For the address alone: a certificate from the CA that also named localhost would name a
+  // host besides the two, which the web view refuses.
+  let site: FaultServer;
+
+  beforeAll(async () => {
+    site = await startFaultServer({ good: await signedBy(certs.ca, [{ type: 7, ip: '127.0.0.1' }]), otherHost: certs.otherHost });
+  });
   // .invalid never resolves (RFC 6761), whatever the network; Chromium is never sent there.
   const portalHost = 'nonexistent.invalid';
   const dashboard = (n: number): string => `https://${site.ipHost}/landing?to=https://${portalHost}/public/user_dashboard&n=${n}`;
@@ -168,6 +175,7 @@ describe('a portal host whose name does not resolve', () => {
 
   afterAll(async () => {
     await stopApp(runner);
+    await site?.close();
   });
 
   it('makes one attempt per dashboard, logs no line, and the app goes on working', async () => {

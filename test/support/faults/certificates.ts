@@ -24,7 +24,7 @@ export interface TestCertificates {
 
 const ec = { keyType: 'ec', curve: 'P-256', algorithm: 'sha256' } as const;
 
-type AltNames = { type: 2 | 7; value?: string; ip?: string }[];
+export type AltNames = { type: 2 | 7; value?: string; ip?: string }[];
 
 const leafExtensions = (altNames: AltNames): CertificateExtension[] => [
   { name: 'basicConstraints', cA: false },
@@ -46,6 +46,11 @@ async function leaf(
     extensions: leafExtensions(altNames),
   });
   return { cert: `${pems.cert.trim()}\n${ca.cert.trim()}\n`, key: pems.private, leafOnly: pems.cert };
+}
+
+/** A server certificate for `altNames` that `ca` signed, sent with the CA after it. */
+export async function signedBy(ca: { cert: string; key: string }, altNames: AltNames): Promise<{ cert: string; key: string }> {
+  return strip(await leaf(ca, altNames));
 }
 
 const strip = ({ cert, key }: { cert: string; key: string }) => ({ cert, key });

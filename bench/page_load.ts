@@ -1,0 +1,254 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { locateChromium } from '../desktop/chromium';
+import { killTree, projectRoot, scratchDir, spawnGroup } from './children';
+import { benchCertificate } from './loopback';
+import { interleaved, median, ratioFigure, summary, withTimeout, type Figure } from './stats';
+
+/** Page loads are short and the machine is shared: more rounds for them. */
+const pageRounds = 15;
+const rounds = 9;
+const subresourceCounts = [10, 100, 300] as const;
+const downloadBytes = 20 * 1000 * 1000;
+const streamEvents = 100;
+/** The stream's pace: events sent apart, as a server pushes them, not in one burst. */
+const streamGapMs = 5;
+const stepTimeoutMs = 60_000;
+
+const { compiledRunner } = require('../desktop/start.cjs') as { compiledRunner: () => string };
+
+/**
+ * The site's pages for the figure: a page with `n` tiny images, a 20 MB download and an event
+ * stream, each never cached, so every round goes to the server.
+ */
+async function startPageServer(): Promise<{ server: Server; port: number }> {
+  const { cert, key } = benchCertificate();
+  const download = Buffer.alloc(downloadBytes, 'q');
+  // A 1x1 PNG: the cost of each subresource is its request, not its drawing.
+  const image = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+  const server = createServer({ cert, key }, (req, res) => {
+    const url = new URL(req.url ?? '/', 'https://bench.invalid');
+    const noStore = { 'cache-control': 'no-store' };
+    if (url.pathname === '/page') {
+      const n = Number(url.searchParams.get('n'));
+      const round = url.searchParams.get('r');
+      const images = Array.from({ length: n }, (_, i) => `<img src="/image/${i}.png?r=${round}" width="1" height="1">`).join('');
+      res.writeHead(200, { ...noStore, 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><title>${n}</title><h1>${n} images</h1>${images}`);
+    } else if (url.pathname.startsWith('/image/')) {
+      res.writeHead(200, { ...noStore, 'content-type': 'image/png', 'content-length': image.length });
+      res.end(image);
+    } else if (url.pathname === '/download') {
+      res.writeHead(200, { ...noStore, 'content-type': 'application/octet-stream', 'content-length': download.length });
+      res.end(download);
+    } else if (url.pathname === '/stream') {
+      res.writeHead(200, { ...noStore, 'content-type': 'text/event-stream' });
+      let sent = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        sent += 1;
+        res.write(`data: ${sent}\n\n`);
+        if (sent < streamEvents) setTimeout(next, streamGapMs);
+        else res.end();
+      };
+      next();
+    } else {
+      res.writeHead(200, { ...noStore, 'content-type': 'text/html' });
+      res.end('<!doctype html><title>bench</title><h1>bench</h1>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', 1024, resolve));
+  return { server, port: (server.address() as AddressInfo).port };
+}
+
+interface Workload {
+  id: string;
+  title: string;
+  rounds: number;
+  /** The time the page took for it, in ms, read from inside the page. */
+  run(page: Page, origin: string, round: number): Promise<number>;
+}
+
+const workloads: Workload[] = [
+  ...subresourceCounts.map(
+    (n): Workload => ({
+      id: `page_load_${n}`,
+      title: `Page load, ${n} subresources (to the load event)`,
+      rounds: pageRounds,
+      run: async (page, origin, round) => {
+        await page.goto(`${origin}/page?n=${n}&r=${round}`, { waitUntil: 'load', timeout: stepTimeoutMs });
+        return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+      },
+    }),
+  ),
+  {
+    id: 'page_load_download',
+    title: 'Page fetch of a 20 MB download (read whole)',
+    rounds,
+    run: (page) =>
+      page.evaluate(async (bytes) => {
+        const start = performance.now();
+        const body = await (await fetch(`/download?r=${Math.random()}`)).arrayBuffer();
+        if (body.byteLength !== bytes) throw new Error(`got ${body.byteLength} bytes`);
+        return performance.now() - start;
+      }, downloadBytes),
+  },
+  {
+    id: 'page_load_stream',
+    title: `Page event stream, ${streamEvents} events ${streamGapMs} ms apart (to the last)`,
+    rounds,
+    run: (page) =>
+      page.evaluate(
+        (count) =>
+          new Promise<number>((resolve, reject) => {
+            const start = performance.now();
+            const source = new EventSource(`/stream?r=${Math.random()}`);
+            let got = 0;
+            source.onmessage = () => {
+              got += 1;
+              if (got === count) {
+                source.close();
+                resolve(performance.now() - start);
+              }
+            };
+            source.onerror = () => reject(new Error(`the stream failed after ${got} events`));
+          }),
+        streamEvents,
+      ),
+  },
+];
+
+/** A profile whose NSS store trusts the bench certificate as a server's, made with certutil. */
+function certutilHome(dir: string, certFile: string): string | null {
+  const db = join(dir, '.pki', 'nssdb');
+  mkdirSync(db, { recursive: true });
+  try {
+    execFileSync('certutil', ['-N', '-d', `sql:${db}`, '--empty-password'], { stdio: 'ignore' });
+    execFileSync('certutil', ['-A', '-d', `sql:${db}`, '-n', 'bench', '-t', 'P,,', '-i', certFile], { stdio: 'ignore' });
+    return dir;
+  } catch {
+    return null;
+  }
+}
+
+/** The preview, headless, on the site host, with its DevTools test hook: the page it shows. */
+async function startPreview(
+  chromiumPath: string,
+  siteHost: string,
+  portalHost: string,
+  profile: string,
+): Promise<{ page: Page; browser: Browser; stop(): void }> {
+  const { certFile } = benchCertificate();
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_PATH: join(projectRoot, 'node_modules') };
+  delete env.NODE_EXTRA_CA_CERTS;
+  const args = [compiledRunner(), '--headless', '--site-host', siteHost, '--portal-host', portalHost];
+  args.push('--ca-cert', certFile, '--chromium', chromiumPath, '--profile', profile, '--cdp-port', '0');
+  const child = spawnGroup(process.execPath, args, { cwd: projectRoot, env });
+  child.stdout!.resume();
+  const endpoint = await withTimeout(
+    new Promise<string>((resolve, reject) => {
+      let said = '';
+      child.stderr!.on('data', (chunk: Buffer) => {
+        said = (said + chunk.toString()).slice(-4000);
+        const found = /DevTools endpoint \(test hook\): (http:\/\/127\.0\.0\.1:\d+)/.exec(said);
+        if (found) resolve(found[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`the preview ended with ${code}: ${said.trim().slice(-300)}`)));
+    }),
+    stepTimeoutMs,
+    'the preview',
+  );
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0]!;
+  const page = context.pages().find((candidate) => candidate.url().startsWith(`https://${siteHost}`)) ?? context.pages()[0]!;
+  await page.waitForURL(`https://${siteHost}/**`, { timeout: stepTimeoutMs });
+  return { page, browser, stop: () => killTree(child.pid!) };
+}
+
+/**
+ * The page-load figure: the site's pages in the preview (given the bench certificate with
+ * --ca-cert) against the same Chromium, launched with the same flags by playwright, that
+ * trusts the same certificate the plain way (an NSS store made with certutil; where certutil
+ * is missing, ignoreHTTPSErrors in the baseline alone). Each workload is timed inside the page,
+ * interleaved between the two: the median of 15 for a page load, of 9 for the others.
+ */
+export async function measurePageLoad(): Promise<Figure[]> {
+  const { server, port } = await startPageServer();
+  const found = await locateChromium({
+    named: null,
+    packaged: false,
+    windowAsked: false,
+    env: process.env,
+    home: homedir(),
+    say: (line) => process.stderr.write(`bench: ${line}\n`),
+  });
+  if ('error' in found) throw new Error(found.error);
+  const scratch = scratchDir(mkdtempSync(join(tmpdir(), 'quillora-bench-pages-')));
+  const siteHost = `127.0.0.1:${port}`;
+  const origin = `https://${siteHost}`;
+  let preview: Awaited<ReturnType<typeof startPreview>> | null = null;
+  let plain: BrowserContext | null = null;
+  let plainClient: Browser | null = null;
+  try {
+    preview = await startPreview(found.path, siteHost, `localhost:${port}`, join(scratch, 'preview'));
+    const { chromiumLaunch } = await import('../platform/chromium_launch');
+    const { PortalWebViewOptions } = await import('../portal/get_current_url');
+    const launch = chromiumLaunch(PortalWebViewOptions, { headless: true, cdpPort: null });
+    const home = certutilHome(join(scratch, 'plain-home'), benchCertificate().certFile);
+    const plainProfile = join(scratch, 'plain');
+    plain = await chromium.launchPersistentContext(plainProfile, {
+      executablePath: found.path,
+      headless: true,
+      // Driven through a DevTools port of its own, as the preview is: both Chromiums then have
+      // their launcher and the bench as clients.
+      args: [...launch.args, '--remote-debugging-port=0'],
+      ignoreDefaultArgs: launch.ignoreDefaultArgs,
+      viewport: null,
+      ...(home !== null ? { env: { ...process.env, HOME: home } } : { ignoreHTTPSErrors: true }),
+    });
+    await (plain.pages()[0] ?? (await plain.newPage())).goto(`${origin}/`);
+    const plainPort = readFileSync(join(plainProfile, 'DevToolsActivePort'), 'utf8').split('\n')[0];
+    plainClient = await chromium.connectOverCDP(`http://127.0.0.1:${plainPort}`);
+    const plainPage = plainClient.contexts()[0]!.pages()[0]!;
+    const previewPage = preview.page;
+    const figures: Figure[] = [];
+    for (const workload of workloads) {
+      let round = 0;
+      const timed = (page: Page) => () => withTimeout(workload.run(page, origin, (round += 1)), stepTimeoutMs, workload.id);
+      // One uncounted round of each first: connections and caches of the process warm up.
+      await interleaved(1, timed(previewPage), timed(plainPage));
+      const samples = await interleaved(workload.rounds, timed(previewPage), timed(plainPage));
+      figures.push(
+        ratioFigure({
+          id: workload.id,
+          title: workload.title,
+          unit: 'ms',
+          value: median(samples.app),
+          baseline: median(samples.baseline),
+          maxRatio: 1.1,
+          details: {
+            app: summary(samples.app),
+            baseline: summary(samples.baseline),
+            chromium: found.path,
+            baselineTrust: home !== null ? 'NSS store made with certutil (the certificate as a trusted server certificate)' : 'ignoreHTTPSErrors',
+          },
+        }),
+      );
+    }
+    return figures;
+  } finally {
+    await plainClient?.close().catch(() => undefined);
+    await plain?.close().catch(() => undefined);
+    preview?.stop();
+    await new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
