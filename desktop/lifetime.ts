@@ -1,6 +1,6 @@
 // What ends the runner besides the app itself: signals, a closed stdout, and its parent going
 // away. Each ends the browser with it.
-import { closeSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { isatty } from 'node:tty';
 import { killBrowsers, quit } from '../platform/desktop_browsers';
 
@@ -30,7 +30,9 @@ export function endWithSignalsPipesAndParent(): void {
 /**
  * Node puts a terminal's settings back as it exits, and aborts, with a native stack on stderr,
  * when that terminal has gone (its window closed, its connection dropped). A standard stream that
- * was a terminal and is one no longer is closed first: Node passes over a closed descriptor.
+ * was a terminal and is one no longer is pointed at /dev/null first: Node passes over a
+ * descriptor that now names another file, and a native library that syncs the standard streams
+ * at exit (the NSS store's FFI) finds one it may sync, where a closed one would make it complain.
  */
 function releaseLostTerminalAtExit(): void {
   const terminals = [0, 1, 2].filter((fd) => isatty(fd));
@@ -40,6 +42,9 @@ function releaseLostTerminalAtExit(): void {
       if (isatty(fd)) continue;
       try {
         closeSync(fd);
+        // The lowest free descriptor: the one just closed, as those below it are open.
+        const reopened = openSync('/dev/null', 'r+');
+        if (reopened !== fd) closeSync(reopened);
       } catch {
         // Closed already.
       }

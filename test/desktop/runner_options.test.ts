@@ -147,7 +147,7 @@ describe('the demo portal\'s and the bench\'s command lines read alike: one line
     ['demo-portal/main.ts', ['--port', '70000'], {}, '--port takes a port number (0: any free one), not "70000" (see --help)'],
     ['demo-portal/main.ts', ['--cert-out'], {}, '--cert-out needs a value (see --help)'],
     ['demo-portal/main.ts', [], { npm_lifecycle_event: 'demo-portal', npm_config_port: 'true' }, 'npm took --port for its own settings and did not pass them on; put -- before the options: npm run demo-portal -- --port N (see --help)'],
-    ['bench/main.ts', ['--only', 'startup,nope'], {}, '--only: no figure "nope" (there are overhead, burst, startup, bundle) (see --help)'],
+    ['bench/main.ts', ['--only', 'startup,nope'], {}, '--only: no figure "nope" (there are overhead, burst, startup, pages, bundle) (see --help)'],
     ['bench/main.ts', ['--out=x.json', 'stray'], {}, 'unexpected argument "stray" (see --help)'],
   ])('%s %j', (script, argv, env, line) => {
     const result = spawnSync(tsx, [script, ...argv], { cwd: projectRoot, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 30_000 });
