@@ -109,7 +109,7 @@ const handedOffSchemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
  * Native views follow the app's one left-to-right locale too: without this the manifest's
  * supportsRtl would mirror them (scroll bars, text fields) on a right-to-left device.
  */
-// The same id as platform/notification_channel.ts, where the app creates the channel.
+// The same id as platform/android/notification_channel.ts, where the app creates the channel.
 const notificationChannelId = 'portal-messages';
 
 /**

@@ -198,7 +198,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
     logLevel: 'silent',
   });
   // The web view's own launch flags for the app's settings, so both sides start the same Chromium.
-  const { chromiumLaunch } = await import('../platform/chromium_launch');
+  const { chromiumLaunch } = await import('../platform/desktop/chromium_launch');
   const { PortalWebViewOptions } = await import('../portal/web_view_options');
   const launch = chromiumLaunch(PortalWebViewOptions, { headless: true, cdpPort: null });
   // Children trust the bench certificate only through the runner's own --ca-cert; the bare

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { exitForUsage, quoted, readCommandLine } from '../platform/command_line';
+import { exitForUsage, quoted, readCommandLine } from '../platform/desktop/command_line';
 import { measureAndroidBundle } from './android_bundle';
 import { cleanUpOnInterrupt } from './children';
 import { measureDesktopStartup } from './desktop_startup';

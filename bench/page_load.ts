@@ -196,7 +196,7 @@ export async function measurePageLoad(): Promise<Figure[]> {
   let plainClient: Browser | null = null;
   try {
     preview = await startPreview(found.path, siteHost, `localhost:${port}`, join(scratch, 'preview'));
-    const { chromiumLaunch } = await import('../platform/chromium_launch');
+    const { chromiumLaunch } = await import('../platform/desktop/chromium_launch');
     const { PortalWebViewOptions } = await import('../portal/get_current_url');
     const launch = chromiumLaunch(PortalWebViewOptions, { headless: true, cdpPort: null });
     const home = certutilHome(join(scratch, 'plain-home'), benchCertificate().certFile);

@@ -27,7 +27,7 @@ export async function loadPortalScreen(portalHost: string): Promise<PortalScreen
   // The addresses are compiled-in settings, read once when their module loads.
   process.env.EXPO_PUBLIC_PORTAL_HOST = portalHost;
   process.env.EXPO_PUBLIC_SITE_HOST = portalHost;
-  const { setDesktopHostConfig } = await import('../platform/desktop_settings');
+  const { setDesktopHostConfig } = await import('../platform/desktop/settings');
   // The bench certificate is trusted through NODE_EXTRA_CA_CERTS (see loopback.ts), so the
   // client runs as it does against a portal with a public certificate: no extra CAs of its own.
   const hostConfig = {

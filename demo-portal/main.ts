@@ -1,8 +1,8 @@
 // `npm run demo-portal [-- --port N] [--cert-out FILE]`: the demo portal on its own, for a browser
 // or curl. Everything it prints goes to stderr.
 import { writeFileSync } from 'node:fs';
-import { exitForUsage, quoted, readCommandLine } from '../platform/command_line';
-import { describeError, printable } from '../platform/desktop_notices';
+import { exitForUsage, quoted, readCommandLine } from '../platform/desktop/command_line';
+import { describeError, printable } from '../platform/desktop/notices';
 import { startDemoPortal } from './server';
 
 const usage = `Usage: npm run demo-portal -- [--port N] [--cert-out FILE]

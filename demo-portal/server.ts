@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describeError, notice } from '../platform/desktop_notices';
+import { describeError, notice } from '../platform/desktop/notices';
 import { assetLinks, assetLinksPath } from './asset_links';
 import { makeDemoCertificate, type DemoCertificate } from './certificate';
 import {

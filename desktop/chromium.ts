@@ -1,5 +1,5 @@
 import { delimiter, dirname, join } from 'node:path';
-import { describeError, printable } from '../platform/desktop_notices';
+import { describeError, printable } from '../platform/desktop/notices';
 import { isExecutableFile } from './executable_file';
 import {
   hasLibnss3,

@@ -2,7 +2,7 @@
 // away. Each ends the browser with it.
 import { closeSync, openSync } from 'node:fs';
 import { isatty } from 'node:tty';
-import { killBrowsers, quit } from '../platform/desktop_browsers';
+import { killBrowsers, quit } from '../platform/desktop/browsers';
 
 /** How often the runner looks whether its parent is still there. */
 const parentCheckMs = 500;

@@ -4,18 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { usageExitCode, usageLine } from '../platform/command_line';
-import { killBrowsers, quit } from '../platform/desktop_browsers';
-import { describeError, notice, printable, shownAddress } from '../platform/desktop_notices';
-import { setDesktopHostConfig } from '../platform/desktop_settings';
+import { usageExitCode, usageLine } from '../platform/desktop/command_line';
+import { killBrowsers, quit } from '../platform/desktop/browsers';
+import { describeError, notice, printable, shownAddress } from '../platform/desktop/notices';
+import { setDesktopHostConfig } from '../platform/desktop/settings';
 import type { LocalPushService } from '../platform/push';
 import { installHint, locateChromium } from './chromium';
 import { endWithSignalsPipesAndParent } from './lifetime';
 import { parseCommandLine, pushTokenVariable, usage } from './options';
 import { claimProfileSocket, handOverLink, type LinkAnswer } from './profile_socket';
 import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
-import { canonicalHost } from '../platform/trust';
-import { extraCertificatesProblem } from '../platform/chromium_trust';
+import { canonicalHost } from '../platform/desktop/trust';
+import { extraCertificatesProblem } from '../platform/desktop/chromium_trust';
 import { runTour, tourFolder } from './tour';
 
 function fail(message: string, code: number): never {
@@ -92,7 +92,7 @@ async function run(): Promise<void> {
   if (certificates !== null) fail(certificates, 2);
   // Then Chromium, before anything else: the demo portal and the app load while it boots.
   // Only playwright-core and the web view's settings (no React) come before the spawn.
-  const { launchChromiumEarly, rootSandboxNote, runsAsRoot } = await import('../platform/chromium_launch');
+  const { launchChromiumEarly, rootSandboxNote, runsAsRoot } = await import('../platform/desktop/chromium_launch');
   const { PortalWebViewOptions } = await import('../portal/web_view_options');
   await launchChromiumEarly(PortalWebViewOptions, {
     headless: options.headless,

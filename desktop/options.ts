@@ -1,5 +1,5 @@
 // The runner's command line, parsed without side effects so that it can be tested as it is.
-import { quoted, readCommandLine, type OptionTable } from '../platform/command_line';
+import { quoted, readCommandLine, type OptionTable } from '../platform/desktop/command_line';
 import { hostSettingProblem } from '../portal/host_setting';
 
 export interface RunOptions {

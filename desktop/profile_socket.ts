@@ -4,7 +4,7 @@
 import { chmodSync, lstatSync, statSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { describeError, printable } from '../platform/desktop_notices';
+import { describeError, printable } from '../platform/desktop/notices';
 
 export const socketFileName = 'quillora.sock';
 

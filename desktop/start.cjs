@@ -5,7 +5,7 @@
 'use strict';
 const { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { join, relative, resolve } = require('node:path');
-const { pageScriptSources } = require('../platform/page_script_sources.cjs');
+const { pageScriptSources } = require('../platform/desktop/page_script_sources.cjs');
 
 const projectRoot = resolve(__dirname, '..');
 
@@ -23,7 +23,7 @@ function stampOf(file) {
 
 /** What the compiled copy depends on besides the sources: this launcher, the page scripts' build and the compiler. */
 function toolStamp(root) {
-  return [__filename, require.resolve('../platform/page_script_sources.cjs'), join(root, 'node_modules', 'esbuild', 'package.json')].map(stampOf).join(' ');
+  return [__filename, require.resolve('../platform/desktop/page_script_sources.cjs'), join(root, 'node_modules', 'esbuild', 'package.json')].map(stampOf).join(' ');
 }
 
 /** Whether the compiled copy was made from the sources as they are now. */

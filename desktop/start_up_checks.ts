@@ -3,7 +3,7 @@
 import { X509Certificate } from 'node:crypto';
 import { accessSync, closeSync, constants, fstatSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { describeError, printable } from '../platform/desktop_notices';
+import { describeError, printable } from '../platform/desktop/notices';
 
 /** A certificate file larger than this is not one. */
 export const maxCaCertBytes = 1024 * 1024;

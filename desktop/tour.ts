@@ -6,8 +6,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { shownAddress } from '../platform/desktop_notices';
-import { webViewPage } from '../platform/webview_page';
+import { shownAddress } from '../platform/desktop/notices';
+import { webViewPage } from '../platform/desktop/webview_page';
 
 export interface TourHosts {
   siteHost: string;

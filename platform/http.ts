@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:https';
 import type { HttpGet } from './http.types';
 import { followRedirects, type HopResponse } from './redirects';
-import { secureContextFor } from './trust';
+import { secureContextFor } from './desktop/trust';
 
 // node:https rather than fetch: fetch drops an explicit `content-length: 0` on a GET.
 export const httpGet: HttpGet = async (url) => {

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 import type { AppLinks } from './links.types';
-import { LazyNativeStream } from './push_streams';
+import { LazyNativeStream } from './android/push_streams';
 
 /**
  * App Links through React Native's Linking: the address of a VIEW intent that started the

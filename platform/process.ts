@@ -1,4 +1,4 @@
-import { killBrowsers } from './desktop_browsers';
+import { killBrowsers } from './desktop/browsers';
 import type { ExitProcess, Log } from './process.types';
 
 /**

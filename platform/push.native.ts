@@ -21,9 +21,9 @@ import {
   type NotificationResponse,
 } from 'expo-notifications';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
-import { notificationChannel } from './notification_channel';
+import { notificationChannel } from './android/notification_channel';
 import type { PushClient, PushMessage } from './push.types';
-import { LazyNativeStream } from './push_streams';
+import { LazyNativeStream } from './android/push_streams';
 
 /** Android 13 (API 33) made showing notifications a runtime permission. */
 const notificationPermissionSince = 33;

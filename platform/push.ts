@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { desktopHostConfig } from './desktop_settings';
-import { notice } from './desktop_notices';
+import { desktopHostConfig } from './desktop/settings';
+import { notice } from './desktop/notices';
 import { EventEmitter } from './events';
-import { showNotificationBanner } from './notification_banner';
+import { showNotificationBanner } from './desktop/notification_banner';
 import type { PushClient, PushMessage } from './push.types';
-import { subscribeTerminalKeys } from './terminal_keys';
+import { subscribeTerminalKeys } from './desktop/terminal_keys';
 
 /**
  * A token shaped like the ones the push service issues: an instance id, a colon, then a long

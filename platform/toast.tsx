@@ -1,8 +1,8 @@
-import { buildOverlayDrawer } from './build_page_scripts';
-import { notice, printable } from './desktop_notices';
-import { desktopHostConfig } from './desktop_settings';
-import type { Overlay } from './page_scripts/overlay';
-import { toastSurface } from './toast_surface';
+import { buildOverlayDrawer } from './desktop/build_page_scripts';
+import { notice, printable } from './desktop/notices';
+import { desktopHostConfig } from './desktop/settings';
+import type { Overlay } from './desktop/page_scripts/overlay';
+import { toastSurface } from './desktop/toast_surface';
 import { shortToastMillis, type ShowToast } from './toast.types';
 
 // Drawn over the page, at the bottom, by the web view's overlay drawer: it takes no clicks and

@@ -3,10 +3,10 @@ import { createContext, useEffect, type ReactElement, type ReactNode } from 'rea
 import createReconciler from 'react-reconciler';
 import { ConcurrentRoot, DefaultEventPriority, NoEventPriority } from 'react-reconciler/constants';
 import { BackNavigationScope } from './back_navigation';
-import { killBrowsers } from './desktop_browsers';
-import { describeError, notice } from './desktop_notices';
+import { killBrowsers } from './desktop/browsers';
+import { describeError, notice } from './desktop/notices';
 import { exitProcess } from './process';
-import { subscribeTerminalKeys } from './terminal_keys';
+import { subscribeTerminalKeys } from './desktop/terminal_keys';
 import type { AppFrameProps, BackInterceptorProps, PageProps, SafeAreaProps, UiToolkit } from './ui.types';
 
 // A renderer with no output of its own: the window is Chromium's and the terminal carries the

@@ -23,13 +23,13 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import QuilloraProcess from '../modules/quillora-process';
 import { useBackDelegate } from './back_navigation';
-import { BackCommitWait } from './back_commit_wait';
-import { PageDownloads } from './downloads.native';
-import { HandOffGate, type NavigationFacts } from './hand_off_gate.native';
-import { HttpsUpgrades, type UpgradeDecision } from './https_upgrade.native';
-import { isWebAddress, routeLink, schemeOf } from './link_routing.native';
-import { navigationOriginFromEvent } from './navigation_origin.native';
-import { urlChangeCallbacks } from './navigation_events.native';
+import { BackCommitWait } from './android/back_commit_wait';
+import { PageDownloads } from './android/downloads';
+import { HandOffGate, type NavigationFacts } from './android/hand_off_gate';
+import { HttpsUpgrades, type UpgradeDecision } from './android/https_upgrade';
+import { isWebAddress, routeLink, schemeOf } from './android/link_routing';
+import { navigationOriginFromEvent } from './android/navigation_origin';
+import { urlChangeCallbacks } from './android/navigation_events';
 import type { PlatformWebViewComponent, PlatformWebViewProps } from './webview.types';
 import { getWebViewController, HostWebViewController } from './webview_controller';
 

@@ -1,16 +1,16 @@
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackDelegate, useBackNavigation } from './back_navigation';
-import { launchChromium } from './chromium_launch';
-import { killBrowsers } from './desktop_browsers';
-import { describeError, notice, printable, shownAddress } from './desktop_notices';
-import { desktopHostConfig } from './desktop_settings';
-import { setToastSurface } from './toast_surface';
-import { backBinding, buildPageScripts, handOffBinding, pageWorld, type PageScripts } from './build_page_scripts';
+import { launchChromium } from './desktop/chromium_launch';
+import { killBrowsers } from './desktop/browsers';
+import { describeError, notice, printable, shownAddress } from './desktop/notices';
+import { desktopHostConfig } from './desktop/settings';
+import { setToastSurface } from './desktop/toast_surface';
+import { backBinding, buildPageScripts, handOffBinding, pageWorld, type PageScripts } from './desktop/build_page_scripts';
 import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
-import { publishWebViewPage } from './webview_page';
+import { publishWebViewPage } from './desktop/webview_page';
 
 /** Schemes a page may load in the web view; any other goes to the operating system on a device. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'chrome-error']);

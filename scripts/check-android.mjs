@@ -383,7 +383,7 @@ function messagingPriority(libraryManifest, service) {
 }
 
 function checkNotifications(work, android, main, manifest) {
-  const channelId = /id: '([^']+)'/.exec(read(path.join(work, 'platform/notification_channel.ts')))?.[1];
+  const channelId = /id: '([^']+)'/.exec(read(path.join(work, 'platform/android/notification_channel.ts')))?.[1];
   const expected = {
     'com.google.firebase.messaging.default_notification_icon': ['android:resource', '@drawable/notification_icon'],
     'com.google.firebase.messaging.default_notification_color': ['android:resource', '@color/notification_icon_color'],

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { shareAsync } from 'expo-sharing';
-import { maxDownloadBytes } from '../../platform/download_names';
+import { maxDownloadBytes } from '../../platform/android/download_names';
 import { dispatchNative, renderApp, settle } from './support/app';
 import { nativeCommands } from './support/native_web_view';
 

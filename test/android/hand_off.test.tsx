@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import QuilloraProcess from '../../modules/quillora-process';
-import type { NavigationFacts } from '../../platform/hand_off_gate.native';
+import type { NavigationFacts } from '../../platform/android/hand_off_gate';
 import { dispatchAll, dispatchNative, renderApp, settle } from './support/app';
 import { nativeModule } from './support/native_web_view';
 import { firstLoad } from './support/webview_sequences';

@@ -5,7 +5,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { clearLastNotificationResponseAsync, getLastNotificationResponseAsync, scheduleNotificationAsync } from 'expo-notifications';
 import { AppRegistry } from 'react-native';
 import { main } from '../../app/main';
-import { notificationChannel } from '../../platform/notification_channel';
+import { notificationChannel } from '../../platform/android/notification_channel';
 import { dashboardURLPrefix, portalEntryURL, portalHost, siteHomeURL } from '../../portal/addresses';
 import { initialNotificationWaitMillis } from '../../portal/get_current_url';
 import { inAppAddress } from '../../portal/in_app_address';

@@ -1,7 +1,7 @@
 import { getInitialNotification, getToken } from '@react-native-firebase/messaging';
 import { AndroidImportance, scheduleNotificationAsync, setNotificationChannelAsync, setNotificationHandler } from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { notificationChannel } from '../../platform/notification_channel';
+import { notificationChannel } from '../../platform/android/notification_channel';
 import type { PushClient } from '../../platform/push.types';
 import { moveAppTo } from './support/app_state';
 

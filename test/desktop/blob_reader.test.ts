@@ -2,8 +2,8 @@
 // headless Chromium on an https page (served by Playwright's routing), with the library's bridge
 // object stood in for by one that keeps what is posted.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { blobReader } from '../../platform/blob_reader';
-import { maxDownloadBytes } from '../../platform/download_names';
+import { blobReader } from '../../platform/android/blob_reader';
+import { maxDownloadBytes } from '../../platform/android/download_names';
 import { chromiumPath } from './harness';
 
 jest.setTimeout(60_000);

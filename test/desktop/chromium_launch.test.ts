@@ -7,7 +7,7 @@ import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
-import { droppedDefaultArgs, disabledFeatures } from '../../platform/chromium_launch';
+import { droppedDefaultArgs, disabledFeatures } from '../../platform/desktop/chromium_launch';
 import { chromiumPath, projectRoot } from './harness';
 
 jest.setTimeout(60_000);
@@ -16,7 +16,7 @@ jest.setTimeout(60_000);
 // seccomp mode of each renderer (2: filtered, the sandbox; 0: none).
 const probe = `
 import { readFileSync } from 'node:fs';
-import { launchChromium } from './platform/chromium_launch';
+import { launchChromium } from './platform/desktop/chromium_launch';
 import { PortalWebViewOptions } from './portal/web_view_options';
 
 async function main(): Promise<void> {

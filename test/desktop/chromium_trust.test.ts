@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../desktop/chromium';
 import { executableIn, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
-import { chromiumTrustEnvironment, extraCertificatesProblem, trustHomeName } from '../../platform/chromium_trust';
+import { chromiumTrustEnvironment, extraCertificatesProblem, trustHomeName } from '../../platform/desktop/chromium_trust';
 import { makeTestCertificates, signedBy, type AltNames, type TestCertificates } from '../support/faults/certificates';
 
 jest.setTimeout(60_000);

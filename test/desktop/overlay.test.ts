@@ -3,8 +3,8 @@
 // script try to get at it. What is drawn is read as the browser holds it (DevTools' DOM, which
 // sees closed shadow roots), never through the page.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { buildOverlayDrawer } from '../../platform/build_page_scripts';
-import type { Overlay } from '../../platform/page_scripts/overlay';
+import { buildOverlayDrawer } from '../../platform/desktop/build_page_scripts';
+import type { Overlay } from '../../platform/desktop/page_scripts/overlay';
 import { readOverlay } from '../support/overlay_dom';
 import { chromiumPath } from './harness';
 

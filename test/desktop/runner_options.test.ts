@@ -1,5 +1,5 @@
 // The runner's command line, its Chromium discovery and the flags it launches Chromium with.
-import { appStartPage, chromiumLaunch } from '../../platform/chromium_launch';
+import { appStartPage, chromiumLaunch } from '../../platform/desktop/chromium_launch';
 import { PortalWebViewOptions } from '../../portal/get_current_url';
 import { spawnSync } from 'node:child_process';
 import { homedir } from 'node:os';

@@ -1,5 +1,5 @@
 // What one read of the runner's standard input holds, from a terminal in raw mode and from a pipe.
-import { keysIn } from '../../platform/terminal_keys';
+import { keysIn } from '../../platform/desktop/terminal_keys';
 
 test.each<[string, string, boolean, ReturnType<typeof keysIn>]>([
   ['two Enters in one read', '\r\r', true, ['enter', 'enter']],

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { MyApp } from '../../../app/main';
-import type { NavigationFacts } from '../../../platform/hand_off_gate.native';
+import type { NavigationFacts } from '../../../platform/android/hand_off_gate';
 import { nativeWebViewName } from './native_web_view';
 
 /** An element of the rendered tree, as the queries return it. */

@@ -26,7 +26,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_PORTAL_HOST = server.nameHost;
   process.env.EXPO_PUBLIC_SITE_HOST = server.ipHost;
   // This test file has a module registry of its own, so these are the modules' first loads.
-  const host = jest.requireActual<typeof import('../../../platform/desktop_settings')>('../../../platform/desktop_settings');
+  const host = jest.requireActual<typeof import('../../../platform/desktop/settings')>('../../../platform/desktop/settings');
   host.setDesktopHostConfig({
     headless: true,
     chromiumPath: '/usr/bin/chromium',

@@ -4,7 +4,7 @@
 // else; host name, validity and chain are checked as always. Every other host is checked
 // against Node's default roots alone.
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import { desktopHostConfig } from './desktop_settings';
+import { desktopHostConfig } from './settings';
 
 /**
  * A host as the app's hosts are compared: lower case, with the default port left out, the way

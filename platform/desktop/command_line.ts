@@ -1,7 +1,7 @@
 // The command lines of the runner, the demo portal and the bench: read by node:util's
 // parseArgs, with one set of messages and one exit code for a usage error.
 import { parseArgs } from 'node:util';
-import { printable } from './desktop_notices';
+import { printable } from './notices';
 
 /** The exit code of a command line that cannot be run as given. */
 export const usageExitCode = 2;

@@ -1,7 +1,7 @@
 import { buildOverlayDrawer } from './build_page_scripts';
-import { notice, printable, shownAddress } from './desktop_notices';
+import { notice, printable, shownAddress } from './notices';
 import type { Overlay, OverlayLine } from './page_scripts/overlay';
-import type { PushMessage } from './push.types';
+import type { PushMessage } from '../push.types';
 import { toastSurface } from './toast_surface';
 
 /** How long the banner stays over the page. */

@@ -1,4 +1,4 @@
-import { RateLimit } from './rate_limit';
+import { RateLimit } from '../rate_limit';
 
 /**
  * What Android's WebResourceRequest says of a navigation the web view is about to make; the

@@ -1,4 +1,4 @@
-import { quit } from './desktop_browsers';
+import { quit } from './browsers';
 
 /** What a key in the runner's terminal stands for. */
 export type TerminalKey = 'back' | 'enter' | 'newToken';

@@ -1,5 +1,5 @@
-import { httpsForm } from './link_routing.native';
-import type { NavigationOrigin } from './navigation_origin.native';
+import { httpsForm } from './link_routing';
+import type { NavigationOrigin } from './navigation_origin';
 
 /** What to do with an http address the page is going to. */
 export type UpgradeDecision =

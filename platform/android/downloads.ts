@@ -5,7 +5,7 @@ import { shareAsync } from 'expo-sharing';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 import { blobReader } from './blob_reader';
 import { downloadFile, maxDownloadBytes, parseDataAddress, type DataContent } from './download_names';
-import { showToast } from './toast';
+import { showToast } from '../toast';
 
 /** What the app's patch of react-native-webview reports for a blob: or data: download. */
 export interface FileDownload {

@@ -1,4 +1,4 @@
-import { EventEmitter, type EventStream, type Listener, type Subscription } from './events';
+import { EventEmitter, type EventStream, type Listener, type Subscription } from '../events';
 
 /**
  * An event stream fed by a native listener that is attached at the first subscription and

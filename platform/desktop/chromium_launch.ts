@@ -7,10 +7,10 @@ import { stripVTControlCharacters } from 'node:util';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumTrustEnvironment } from './chromium_trust';
-import { trackBrowser } from './desktop_browsers';
-import { notice, printable } from './desktop_notices';
-import type { DesktopHostConfig } from './desktop_settings';
-import type { WebViewSettings } from './webview.types';
+import { trackBrowser } from './browsers';
+import { notice, printable } from './notices';
+import type { DesktopHostConfig } from './settings';
+import type { WebViewSettings } from '../webview.types';
 
 /** A phone's screen in logical pixels, so pages lay out as they do on the device. */
 export const phoneWindow = { width: 412, height: 915 } as const;
