@@ -16,7 +16,8 @@ export const nativeSources = ['modules/quillora-process/android/src/main/java'];
 /**
  * Libraries whose native sources we patch (patches/, applied at install), compiled as they are
  * in node_modules after the patch, as their Gradle build compiles them with the new
- * architecture: the source folders listed, with the Java codegen writes from their JS specs.
+ * architecture: the source folders listed, with the Java React Native's codegen writes from
+ * their typed JS declarations of native components and modules.
  */
 export const patchedLibraries = [
   {
@@ -162,10 +163,10 @@ function compileFiles(root, files, out, { strict, kotlinArgs = [] }) {
   return { ok: javac.status === 0, output: [output, javaOutput].filter((text) => text !== '').join('\n') };
 }
 
-function withTempDir(use) {
+function withTempDir(work) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-kotlinc-'));
   try {
-    return use(dir);
+    return work(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -183,8 +184,8 @@ export function compileNative(root, sources = nativeSources) {
 }
 
 /**
- * The Java React Native's codegen writes for a library from its JS specs (its `codegenConfig`
- * in package.json), as the library's Gradle build generates it, into `out`. Returns the output
+ * The Java React Native's codegen writes for a library from its typed JS declarations (its
+ * `codegenConfig` in package.json), as the library's Gradle build generates it, into `out`. Returns the output
  * folder, or { error } with what the codegen printed.
  */
 export function generateLibraryCodegen(root, library, out) {

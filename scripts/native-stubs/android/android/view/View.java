@@ -84,7 +84,7 @@ public class View {
 
   public void setSystemUiVisibility(int visibility) {}
 
-  public <T extends View> T findViewById(int id) { throw new RuntimeException("Stub!"); }
+  public final <T extends View> T findViewById(int id) { throw new RuntimeException("Stub!"); }
 
   public ActionMode startActionMode(ActionMode.Callback callback) { throw new RuntimeException("Stub!"); }
 
