@@ -23,9 +23,9 @@ export const patchedLibraries = [
   {
     root: 'node_modules/react-native-webview',
     sources: ['android/src/main/java', 'android/src/newarch'],
-    // The package that registers the module and manager with the app: it reads the BuildConfig
-    // Gradle writes and touches nothing the patch changes.
-    exclude: ['android/src/main/java/com/reactnativecommunity/webview/RNCWebViewPackage.java'],
+    // The BuildConfig Gradle writes for the library (its namespace, and the field its
+    // build.gradle adds) with the new architecture on.
+    buildConfig: { package: 'com.reactnativecommunity.webview', fields: { IS_NEW_ARCHITECTURE_ENABLED: true } },
   },
 ];
 
@@ -213,6 +213,25 @@ export function generateLibraryCodegen(root, library, out) {
   return { dir: path.join(out, 'codegen', 'java') };
 }
 
+/** The library's BuildConfig.java as Gradle writes it for a debug build, into `out`. */
+function writeBuildConfig({ package: packageName, fields }, out) {
+  const file = path.join(out, 'buildconfig', ...packageName.split('.'), 'BuildConfig.java');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const lines = [
+    `package ${packageName};`,
+    '',
+    'public final class BuildConfig {',
+    '  public static final boolean DEBUG = Boolean.parseBoolean("true");',
+    `  public static final String LIBRARY_PACKAGE_NAME = "${packageName}";`,
+    '  public static final String BUILD_TYPE = "debug";',
+    ...Object.entries(fields).map(([name, value]) => `  public static final boolean ${name} = ${value};`),
+    '}',
+    '',
+  ];
+  fs.writeFileSync(file, lines.join('\n'));
+  return file;
+}
+
 /**
  * Compiles the patched libraries' sources (`patchedLibraries`), each with the Java codegen
  * writes for it, errors only. Returns { skipped } without a JDK, else { ok, output }.
@@ -226,11 +245,10 @@ export function compilePatchedLibraries(root, libraries = patchedLibraries) {
       const generated = generateLibraryCodegen(root, library.root, work);
       if (generated.error) return { ok: false, output: generated.error };
       const files = [
-        ...library.sources
-          .flatMap((source) => filesUnder(path.resolve(root, library.root, source), ['.kt', '.java']))
-          .filter((file) => !(library.exclude ?? []).some((excluded) => file === path.resolve(root, library.root, excluded))),
+        ...library.sources.flatMap((source) => filesUnder(path.resolve(root, library.root, source), ['.kt', '.java'])),
         ...filesUnder(generated.dir, ['.java']),
       ];
+      if (library.buildConfig) files.push(writeBuildConfig(library.buildConfig, work));
       if (files.length === 0) return { ok: false, output: `no Kotlin or Java sources in ${library.root}` };
       const out = path.join(work, 'classes');
       fs.mkdirSync(out);
