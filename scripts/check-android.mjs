@@ -10,7 +10,15 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compileNative, installedKotlinCompiler, nativeSources, reactNativeKotlinVersion, standInDrift } from './native_compile.mjs';
+import {
+  compileNative,
+  compilePatchedLibraries,
+  installedKotlinCompiler,
+  nativeSources,
+  patchedLibraries,
+  reactNativeKotlinVersion,
+  standInDrift,
+} from './native_compile.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The XML reader prebuild itself reads and writes manifests with.
@@ -492,8 +500,8 @@ function checkWithoutFirebaseFile(work) {
 
 /**
  * The native sources compiled with the Kotlin React Native builds with, against stand-ins
- * whose Expo parts must still be expo-modules-core's own lines. Without a JDK the step says so;
- * under CI it must run.
+ * whose Expo and React Native parts must still be those libraries' own lines; then the patched
+ * libraries' sources as the patch left them. Without a JDK the step says so; under CI it must run.
  */
 function checkNativeCompile(root) {
   console.log(`\n$ kotlinc ${nativeSources.join(' ')} (against scripts/native-stubs)`);
@@ -506,7 +514,7 @@ function checkNativeCompile(root) {
   );
   const drift = standInDrift(root);
   for (const line of drift) console.log(`stand-in: ${line}`);
-  check('the Expo stand-ins are expo-modules-core\'s own lines', drift.length === 0, `${drift.length} block(s) above`);
+  check('the Expo and React Native stand-ins are their libraries\' own lines', drift.length === 0, `${drift.length} block(s) above`);
   const compiled = compileNative(root);
   if (compiled.skipped) {
     console.log(compiled.skipped);
@@ -515,6 +523,12 @@ function checkNativeCompile(root) {
   }
   if (compiled.output) console.log(compiled.output);
   check(`the Kotlin sources compile with kotlinc ${installed}, warnings as errors`, compiled.ok);
+
+  const libraries = patchedLibraries.map((library) => path.basename(library.root));
+  console.log(`\n$ kotlinc + javac ${libraries.join(' ')} (patched, with its codegen, against scripts/native-stubs)`);
+  const patched = compilePatchedLibraries(root);
+  if (patched.output) console.log(patched.output);
+  check(`the patched native sources of ${libraries.join(', ')} compile`, patched.ok);
 }
 
 function checkExport(work) {

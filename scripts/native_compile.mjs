@@ -1,6 +1,7 @@
-// Compiles the app's native sources with the Kotlin compiler React Native builds with, against
-// stand-in declarations of the Android and Expo classes they use (there is no Android SDK
-// here), and checks that the Expo stand-ins are still the library's own lines.
+// Compiles the app's native sources, and the native sources of the libraries we patch, with the
+// Kotlin compiler React Native builds with and the JDK's javac, against stand-in declarations
+// of the Android, Expo and React Native classes they use (there is no Android SDK here), and
+// checks that the Expo and React Native stand-ins are still those libraries' own lines.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,11 +13,35 @@ import path from 'node:path';
  */
 export const nativeSources = ['modules/quillora-process/android/src/main/java'];
 
+/**
+ * Libraries whose native sources we patch (patches/, applied at install), compiled as they are
+ * in node_modules after the patch, as their Gradle build compiles them with the new
+ * architecture: the source folders listed, with the Java React Native's codegen writes from
+ * their typed JS declarations of native components and modules.
+ */
+export const patchedLibraries = [
+  {
+    root: 'node_modules/react-native-webview',
+    sources: ['android/src/main/java', 'android/src/newarch'],
+    // The BuildConfig Gradle writes for the library (its namespace, and the field its
+    // build.gradle adds) with the new architecture on.
+    buildConfig: { package: 'com.reactnativecommunity.webview', fields: { IS_NEW_ARCHITECTURE_ENABLED: true } },
+  },
+];
+
 /** Declarations the sources are compiled against, not compiled into anything. */
 export const standInDir = 'scripts/native-stubs';
 
-const expoSourceRoot = 'node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin';
-const blockStart = /^\s*\/\/ expo-modules-core: (\S+)\s*$/;
+/**
+ * The libraries whose declarations the stand-ins copy, by the name a block is marked with: a
+ * stand-in's `// <name>: <file>` line starts lines copied from that file under `root`, and
+ * `// end` ends them.
+ */
+const copiedFrom = {
+  'expo-modules-core': { root: 'node_modules/expo-modules-core/android/src/main/java/expo/modules', dir: 'expo-modules-core' },
+  'react-native': { root: 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react', dir: 'react-native' },
+};
+const blockStart = /^\s*\/\/ (expo-modules-core|react-native): (\S+)\s*$/;
 const blockEnd = /^\s*\/\/ end\s*$/;
 
 function significantLines(text) {
@@ -34,44 +59,48 @@ function filesUnder(dir, extensions) {
 }
 
 /**
- * The copied blocks of the Expo stand-ins that are no longer in the library, each as one line
- * naming the stand-in, its line and the library file. Empty when all are there as they are.
+ * The copied blocks of the Expo and React Native stand-ins that are no longer in their library,
+ * each as one line naming the stand-in, its line and the library file. Empty when all are there
+ * as they are.
  */
 export function standInDrift(root) {
   const problems = [];
-  const standIns = filesUnder(path.join(root, standInDir, 'expo-modules-core'), ['.kt', '.java']);
-  if (standIns.length === 0) problems.push(`no Expo stand-ins under ${standInDir}/expo-modules-core`);
-  for (const file of standIns) {
-    const lines = fs.readFileSync(file, 'utf8').split('\n');
-    const where = (index) => `${path.relative(root, file)}:${index + 1}`;
-    let open = null;
-    const blocks = [];
-    lines.forEach((line, index) => {
-      const start = blockStart.exec(line);
-      if (start) {
-        if (open) problems.push(`${where(index)}: a block starts inside the block of line ${open.line + 1}`);
-        open = { source: start[1], line: index, body: [] };
-      } else if (blockEnd.test(line)) {
-        if (!open) problems.push(`${where(index)}: an end without a start`);
-        else blocks.push(open);
-        open = null;
-      } else if (open) {
-        open.body.push(line);
+  for (const [name, library] of Object.entries(copiedFrom)) {
+    const standIns = filesUnder(path.join(root, standInDir, library.dir), ['.kt', '.java']);
+    if (standIns.length === 0) problems.push(`no ${name} stand-ins under ${standInDir}/${library.dir}`);
+    for (const file of standIns) {
+      const lines = fs.readFileSync(file, 'utf8').split('\n');
+      const where = (index) => `${path.relative(root, file)}:${index + 1}`;
+      let open = null;
+      const blocks = [];
+      lines.forEach((line, index) => {
+        const start = blockStart.exec(line);
+        if (start) {
+          if (open) problems.push(`${where(index)}: a block starts inside the block of line ${open.line + 1}`);
+          if (start[1] !== name) problems.push(`${where(index)}: a ${start[1]} block among the ${name} stand-ins`);
+          open = { source: start[2], line: index, body: [] };
+        } else if (blockEnd.test(line)) {
+          if (!open) problems.push(`${where(index)}: an end without a start`);
+          else blocks.push(open);
+          open = null;
+        } else if (open) {
+          open.body.push(line);
+        }
+      });
+      if (open) problems.push(`${where(open.line)}: a block without an end`);
+      for (const block of blocks) {
+        const sourceFile = path.join(root, library.root, block.source);
+        if (!fs.existsSync(sourceFile)) {
+          problems.push(`${where(block.line)}: ${block.source} is not in ${name}`);
+          continue;
+        }
+        const copied = significantLines(block.body.join('\n'));
+        const source = significantLines(fs.readFileSync(sourceFile, 'utf8'));
+        const found =
+          copied.length > 0 &&
+          source.some((_, start) => copied.every((line, offset) => source[start + offset] === line));
+        if (!found) problems.push(`${where(block.line)}: these lines are no longer in ${name}'s ${block.source}`);
       }
-    });
-    if (open) problems.push(`${where(open.line)}: a block without an end`);
-    for (const block of blocks) {
-      const sourceFile = path.join(root, expoSourceRoot, block.source);
-      if (!fs.existsSync(sourceFile)) {
-        problems.push(`${where(block.line)}: ${block.source} is not in expo-modules-core`);
-        continue;
-      }
-      const copied = significantLines(block.body.join('\n'));
-      const source = significantLines(fs.readFileSync(sourceFile, 'utf8'));
-      const found =
-        copied.length > 0 &&
-        source.some((_, start) => copied.every((line, offset) => source[start + offset] === line));
-      if (!found) problems.push(`${where(block.line)}: these lines are no longer in expo-modules-core's ${block.source}`);
     }
   }
   return problems;
@@ -95,44 +124,140 @@ function javaRuns() {
 }
 
 /**
- * Compiles `sources` (or the project's native sources) with the project's kotlinc.
- * Returns { skipped } with the reason when no JDK is there, else { ok, output }.
+ * Compiles `files` with the project's kotlinc into `out`, then the Java among them with javac
+ * against the compiled Kotlin. `strict` makes warnings errors (our own code); a library's own
+ * warnings are not ours to fix, so its sources are compiled for errors only.
+ */
+function compileFiles(root, files, out, { strict, kotlinArgs = [] }) {
+  const standIns = filesUnder(path.join(root, standInDir), ['.kt', '.java']);
+  // Java files among the arguments are read for their declarations; kotlinc compiles the
+  // Kotlin, and javac the Java after it.
+  const result = spawnSync(
+    path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc'),
+    ['-jvm-target', '17', strict ? '-Werror' : '-nowarn', ...kotlinArgs, '-d', out, ...files, ...standIns],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 * 1024 * 1024 },
+  );
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`.trim();
+  const javaFiles = files.filter((file) => file.endsWith('.java'));
+  if (result.status !== 0 || javaFiles.length === 0) return { ok: result.status === 0, output };
+  // The Java sources, against the compiled Kotlin (stand-ins included) and the Android stand-ins.
+  const javac = spawnSync(
+    'javac',
+    [
+      ...(strict ? ['-Werror', '-Xlint:all'] : ['-nowarn', '-Xlint:none']),
+      '-d',
+      path.join(out, 'java'),
+      '-cp',
+      [out, path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar')].join(path.delimiter),
+      ...javaFiles,
+      ...standIns.filter((file) => file.endsWith('.java')),
+    ],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 * 1024 * 1024 },
+  );
+  const javaOutput = `${javac.stdout ?? ''}${javac.stderr ?? ''}${javac.error ? String(javac.error) : ''}`
+    .split('\n')
+    // javac's notes that some files use deprecated or unchecked APIs, which -nowarn leaves.
+    .filter((line) => strict || !line.startsWith('Note: '))
+    .join('\n')
+    .trim();
+  return { ok: javac.status === 0, output: [output, javaOutput].filter((text) => text !== '').join('\n') };
+}
+
+function withTempDir(work) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-kotlinc-'));
+  try {
+    return work(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Compiles `sources` (or the project's native sources) with the project's kotlinc, warnings as
+ * errors. Returns { skipped } with the reason when no JDK is there, else { ok, output }.
  */
 export function compileNative(root, sources = nativeSources) {
   if (!javaRuns()) return { skipped: 'no JDK here (java is not on PATH): the Kotlin sources were not compiled' };
   const files = sources.flatMap((source) => filesUnder(path.resolve(root, source), ['.kt', '.java']));
   if (files.length === 0) return { ok: false, output: `no Kotlin or Java sources in ${sources.join(', ')}` };
-  const standIns = filesUnder(path.join(root, standInDir), ['.kt', '.java']);
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-kotlinc-'));
-  try {
-    // Java files among the arguments are read for their declarations; kotlinc compiles the
-    // Kotlin, and javac the Java after it.
-    const result = spawnSync(
-      path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc'),
-      ['-jvm-target', '17', '-Werror', '-d', out, ...files, ...standIns],
-      { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 * 1024 * 1024 },
-    );
-    const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`.trim();
-    const javaFiles = files.filter((file) => file.endsWith('.java'));
-    if (result.status !== 0 || javaFiles.length === 0) return { ok: result.status === 0, output };
-    // The Java sources, against the compiled Kotlin (stand-ins included) and the Android stand-ins.
-    const javac = spawnSync(
-      'javac',
-      [
-        '-Werror',
-        '-Xlint:all',
-        '-d',
-        path.join(out, 'java'),
-        '-cp',
-        [out, path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar')].join(path.delimiter),
-        ...javaFiles,
-        ...standIns.filter((file) => file.endsWith('.java')),
-      ],
-      { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 * 1024 * 1024 },
-    );
-    const javaOutput = `${javac.stdout ?? ''}${javac.stderr ?? ''}${javac.error ? String(javac.error) : ''}`.trim();
-    return { ok: javac.status === 0, output: [output, javaOutput].filter((text) => text !== '').join('\n') };
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
+  return withTempDir((out) => compileFiles(root, files, out, { strict: true }));
+}
+
+/**
+ * The Java React Native's codegen writes for a library from its typed JS declarations (its
+ * `codegenConfig` in package.json), as the library's Gradle build generates it, into `out`. Returns the output
+ * folder, or { error } with what the codegen printed.
+ */
+export function generateLibraryCodegen(root, library, out) {
+  const dir = path.resolve(root, library);
+  const config = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).codegenConfig;
+  if (!config?.name || !config.jsSrcsDir || !config.android?.javaPackageName) {
+    return { error: `${library}/package.json has no codegenConfig with a name, jsSrcsDir and android.javaPackageName` };
   }
+  const schema = path.join(out, 'schema.json');
+  const steps = [
+    ['node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js', schema, path.join(dir, config.jsSrcsDir)],
+    [
+      'node_modules/react-native/scripts/generate-specs-cli.js',
+      '--platform', 'android',
+      '--schemaPath', schema,
+      '--outputDir', path.join(out, 'codegen'),
+      '--libraryName', config.name,
+      '--javaPackageName', config.android.javaPackageName,
+    ],
+  ];
+  for (const [script, ...args] of steps) {
+    const result = spawnSync(process.execPath, [path.join(root, script), ...args], { cwd: root, encoding: 'utf8' });
+    if (result.status !== 0) return { error: `${script}: ${`${result.stdout ?? ''}${result.stderr ?? ''}${result.error ?? ''}`.trim()}` };
+  }
+  return { dir: path.join(out, 'codegen', 'java') };
+}
+
+/** The library's BuildConfig.java as Gradle writes it for a debug build, into `out`. */
+function writeBuildConfig({ package: packageName, fields }, out) {
+  const file = path.join(out, 'buildconfig', ...packageName.split('.'), 'BuildConfig.java');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const lines = [
+    `package ${packageName};`,
+    '',
+    'public final class BuildConfig {',
+    '  public static final boolean DEBUG = Boolean.parseBoolean("true");',
+    `  public static final String LIBRARY_PACKAGE_NAME = "${packageName}";`,
+    '  public static final String BUILD_TYPE = "debug";',
+    ...Object.entries(fields).map(([name, value]) => `  public static final boolean ${name} = ${value};`),
+    '}',
+    '',
+  ];
+  fs.writeFileSync(file, lines.join('\n'));
+  return file;
+}
+
+/**
+ * Compiles the patched libraries' sources (`patchedLibraries`), each with the Java codegen
+ * writes for it, errors only. Returns { skipped } without a JDK, else { ok, output }.
+ */
+export function compilePatchedLibraries(root, libraries = patchedLibraries) {
+  if (!javaRuns()) return { skipped: 'no JDK here (java is not on PATH): the patched library sources were not compiled' };
+  const outputs = [];
+  let ok = true;
+  for (const library of libraries) {
+    const result = withTempDir((work) => {
+      const generated = generateLibraryCodegen(root, library.root, work);
+      if (generated.error) return { ok: false, output: generated.error };
+      const files = [
+        ...library.sources.flatMap((source) => filesUnder(path.resolve(root, library.root, source), ['.kt', '.java'])),
+        ...filesUnder(generated.dir, ['.java']),
+      ];
+      if (library.buildConfig) files.push(writeBuildConfig(library.buildConfig, work));
+      if (files.length === 0) return { ok: false, output: `no Kotlin or Java sources in ${library.root}` };
+      const out = path.join(work, 'classes');
+      fs.mkdirSync(out);
+      // React Native is built with Java default methods for its Kotlin interfaces, which Java
+      // implementations of them rely on; the stand-ins are compiled the same way.
+      return compileFiles(root, files, out, { strict: false, kotlinArgs: ['-Xjvm-default=all'] });
+    });
+    ok &&= result.ok;
+    if (result.output) outputs.push(`${library.root}:\n${result.output}`);
+  }
+  return { ok, output: outputs.join('\n') };
 }

@@ -1,6 +1,6 @@
 package expo.modules.kotlin.exception
 
-// expo-modules-core: exception/CodedException.kt
+// expo-modules-core: kotlin/exception/CodedException.kt
 open class CodedException(
   message: String?,
   cause: Throwable? = null
@@ -8,10 +8,10 @@ open class CodedException(
 // end
 }
 
-// expo-modules-core: exception/CommonExceptions.kt
+// expo-modules-core: kotlin/exception/CommonExceptions.kt
 class Exceptions {
 // end
-  // expo-modules-core: exception/CommonExceptions.kt
+  // expo-modules-core: kotlin/exception/CommonExceptions.kt
   class MissingActivity : CodedException(message = "The current activity is no longer available")
   // end
 }

@@ -1,6 +1,6 @@
 package expo.modules.kotlin.functions
 
-// expo-modules-core: functions/BaseAsyncFunctionComponent.kt
+// expo-modules-core: kotlin/functions/BaseAsyncFunctionComponent.kt
 sealed interface FunctionQueue
 
 enum class Queues : FunctionQueue {
@@ -9,13 +9,13 @@ enum class Queues : FunctionQueue {
 }
 // end
 
-// expo-modules-core: functions/BaseAsyncFunctionComponent.kt
+// expo-modules-core: kotlin/functions/BaseAsyncFunctionComponent.kt
 abstract class BaseAsyncFunctionComponent(
   name: String,
 // end
   val body: (args: Array<out Any?>) -> Any?,
 ) {
-  // expo-modules-core: functions/BaseAsyncFunctionComponent.kt
+  // expo-modules-core: kotlin/functions/BaseAsyncFunctionComponent.kt
   protected var queue: FunctionQueue = Queues.DEFAULT
 
   fun runOnQueue(queue: Queues) = apply {
@@ -24,7 +24,7 @@ abstract class BaseAsyncFunctionComponent(
   // end
 }
 
-// expo-modules-core: functions/AsyncFunctionComponent.kt
+// expo-modules-core: kotlin/functions/AsyncFunctionComponent.kt
 abstract class AsyncFunctionComponent(
   name: String,
 // end
@@ -34,7 +34,7 @@ abstract class AsyncFunctionComponent(
 fun createAsyncFunctionComponent(name: String, body: (args: Array<out Any?>) -> Any?): AsyncFunctionComponent =
   object : AsyncFunctionComponent(name, body) {}
 
-// expo-modules-core: functions/SyncFunctionComponent.kt
+// expo-modules-core: kotlin/functions/SyncFunctionComponent.kt
 class SyncFunctionComponent(
   name: String,
 // end

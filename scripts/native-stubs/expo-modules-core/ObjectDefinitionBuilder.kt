@@ -7,11 +7,11 @@ import expo.modules.kotlin.functions.createAsyncFunctionComponent
 
 // The overloads a function of no or one argument can resolve to, with the library's reified
 // type parameters: what the compiler infers for them is what decides whether a call compiles.
-// expo-modules-core: objects/ObjectDefinitionBuilder.kt
+// expo-modules-core: kotlin/objects/ObjectDefinitionBuilder.kt
 open class ObjectDefinitionBuilder(
 // end
 ) {
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: kotlin/objects/ObjectDefinitionBuilder.kt
   @JvmName("FunctionWithoutArgs")
   inline fun Function(
     name: String,
@@ -21,7 +21,7 @@ open class ObjectDefinitionBuilder(
     return SyncFunctionComponent(name) { body() }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R> Function(
     name: String,
     crossinline body: () -> R
@@ -30,7 +30,7 @@ open class ObjectDefinitionBuilder(
     return SyncFunctionComponent(name) { body() }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R, reified P0> Function(
     name: String,
     crossinline body: (p0: P0) -> R
@@ -39,7 +39,7 @@ open class ObjectDefinitionBuilder(
     return SyncFunctionComponent(name) { args -> body(args[0] as P0) }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: kotlin/objects/ObjectDefinitionBuilder.kt
   @JvmName("AsyncFunctionWithoutArgs")
   inline fun AsyncFunction(
     name: String,
@@ -49,7 +49,7 @@ open class ObjectDefinitionBuilder(
     return createAsyncFunctionComponent(name) { body() }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R> AsyncFunction(
     name: String,
     crossinline body: () -> R
@@ -58,7 +58,7 @@ open class ObjectDefinitionBuilder(
     return createAsyncFunctionComponent(name) { body() }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,
     crossinline body: (p0: P0) -> R
@@ -67,7 +67,7 @@ open class ObjectDefinitionBuilder(
     return createAsyncFunctionComponent(name) { args -> body(args[0] as P0) }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: kotlin/objects/ObjectDefinitionBuilder.kt
   @JvmName("AsyncFunctionWithPromise")
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,

@@ -1,11 +1,32 @@
 package android.app;
 
-import android.content.Context;
+import android.content.ComponentName;
 import android.content.Intent;
+import android.view.ContextThemeWrapper;
+import android.view.View;
+import android.view.Window;
 
-// Activity is a Context (through ContextThemeWrapper and ContextWrapper).
-public class Activity extends Context {
-  public void startActivity(Intent intent) {}
+public class Activity extends ContextThemeWrapper {
+  public static final int RESULT_CANCELED = 0;
+  public static final int RESULT_OK = -1;
+
+  public Activity() {}
+
+  @Override public void startActivity(Intent intent) {}
+
+  public void startActivityForResult(Intent intent, int requestCode) {}
 
   public void finishAffinity() {}
+
+  public Window getWindow() { throw new RuntimeException("Stub!"); }
+
+  public <T extends View> T findViewById(int id) { throw new RuntimeException("Stub!"); }
+
+  public int getRequestedOrientation() { throw new RuntimeException("Stub!"); }
+
+  public void setRequestedOrientation(int requestedOrientation) {}
+
+  public final void requestPermissions(String[] permissions, int requestCode) {}
+
+  public ComponentName getComponentName() { throw new RuntimeException("Stub!"); }
 }

@@ -7,8 +7,12 @@ import java.io.IOException;
 public class AtomicFile {
   public AtomicFile(File baseName) {}
 
+  public File getBaseFile() {
+    throw new RuntimeException("Stub!");
+  }
+
   public FileOutputStream startWrite() throws IOException {
-    throw new RuntimeException("stand-in");
+    throw new RuntimeException("Stub!");
   }
 
   public void finishWrite(FileOutputStream str) {}
@@ -16,6 +20,6 @@ public class AtomicFile {
   public void failWrite(FileOutputStream str) {}
 
   public byte[] readFully() throws IOException {
-    throw new RuntimeException("stand-in");
+    throw new RuntimeException("Stub!");
   }
 }

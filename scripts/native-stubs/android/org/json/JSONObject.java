@@ -1,0 +1,23 @@
+package org.json;
+
+public class JSONObject {
+  public JSONObject() {}
+
+  public JSONObject(String json) throws JSONException {}
+
+  public JSONObject put(String name, Object value) throws JSONException { throw new RuntimeException("Stub!"); }
+
+  public JSONObject put(String name, boolean value) throws JSONException { throw new RuntimeException("Stub!"); }
+
+  public JSONObject put(String name, int value) throws JSONException { throw new RuntimeException("Stub!"); }
+
+  public Object get(String name) throws JSONException { throw new RuntimeException("Stub!"); }
+
+  public String getString(String name) throws JSONException { throw new RuntimeException("Stub!"); }
+
+  public boolean has(String name) { throw new RuntimeException("Stub!"); }
+
+  public String optString(String name) { throw new RuntimeException("Stub!"); }
+
+  @Override public String toString() { throw new RuntimeException("Stub!"); }
+}
