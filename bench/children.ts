@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess, type SpawnOptionsWithoutStdio } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { locateChromium } from '../desktop/chromium';
 
 /** The project's root: bench/ sits directly inside it. */
 export const projectRoot: string = new URL('..', `file://${__dirname}/`).pathname.replace(/\/$/, '');
@@ -139,4 +141,18 @@ function tail(text: string): string {
   const lines = text.trim().split('\n').filter((line) => line.trim() !== '');
   const errors = lines.filter((line) => /error|unable|cannot/i.test(line));
   return (errors.length > 0 ? errors : lines).slice(-5).join(' | ');
+}
+
+/** The browser `npm start` would run, found as it finds it; its notices go to stderr. */
+export async function benchChromium(): Promise<{ path: string; packaged: boolean }> {
+  const found = await locateChromium({
+    named: null,
+    packaged: false,
+    windowAsked: false,
+    env: process.env,
+    home: homedir(),
+    say: (line) => process.stderr.write(`bench: ${line}\n`),
+  });
+  if ('error' in found) throw new Error(found.error);
+  return found;
 }

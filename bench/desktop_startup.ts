@@ -1,12 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, homedir, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { locateChromium } from '../desktop/chromium';
-import { descendantsOf, isAlive, killGroup, projectRoot, scratchDir, spawnGroup } from './children';
+import { benchChromium, descendantsOf, isAlive, killGroup, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate, startLoopbackServer } from './loopback';
 import { interleaved, median, ratioFigure, summary, withTimeout, type Figure } from './stats';
 
@@ -172,15 +171,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
   const server = await startLoopbackServer();
   const { startDemoPortal } = await import('../demo-portal/server');
   const demo = await startDemoPortal();
-  const browser = await locateChromium({
-    named: null,
-    packaged: false,
-    windowAsked: false,
-    env: process.env,
-    home: homedir(),
-    say: (line) => process.stderr.write(`bench: ${line}\n`),
-  });
-  if ('error' in browser) throw new Error(browser.error);
+  const browser = await benchChromium();
   const siteHost = `127.0.0.1:${server.port}`;
   const profiles = scratchDir(mkdtempSync(join(tmpdir(), 'quillora-bench-profile-')));
   const runner = compiledRunner();

@@ -2,11 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { locateChromium } from '../desktop/chromium';
-import { killTree, projectRoot, scratchDir, spawnGroup } from './children';
+import { benchChromium, killTree, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate } from './loopback';
 import { interleaved, median, ratioFigure, summary, withTimeout, type Figure } from './stats';
 
@@ -179,15 +178,7 @@ async function startPreview(
  */
 export async function measurePageLoad(): Promise<Figure[]> {
   const { server, port } = await startPageServer();
-  const found = await locateChromium({
-    named: null,
-    packaged: false,
-    windowAsked: false,
-    env: process.env,
-    home: homedir(),
-    say: (line) => process.stderr.write(`bench: ${line}\n`),
-  });
-  if ('error' in found) throw new Error(found.error);
+  const found = await benchChromium();
   const scratch = scratchDir(mkdtempSync(join(tmpdir(), 'quillora-bench-pages-')));
   const siteHost = `127.0.0.1:${port}`;
   const origin = `https://${siteHost}`;

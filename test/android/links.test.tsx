@@ -9,23 +9,13 @@ import { inAppAddressCases } from '../support/in_app_address_cases';
 import { captureLog, dispatchNative, nativeWebView, renderApp, settle } from './support/app';
 import { newIntent } from './support/linking';
 import { nativeCommands } from './support/native_web_view';
-import { TokenServer } from './support/token_server';
+import { serveTokensForFile, type TokenServer } from './support/token_server';
 
 const initialURL = jest.mocked(Linking.getInitialURL);
 const sent = 'Token Sent to server';
 let server: TokenServer;
 
-beforeAll(async () => {
-  server = await TokenServer.start(portalHost);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-});
+serveTokensForFile(portalHost, (started) => (server = started));
 
 const loadsAsked = (): string[] => nativeCommands.loadUrl.mock.calls.map(([, url]) => url as string);
 const nativeSource = (): unknown => (nativeWebView().props as { source: unknown }).source;

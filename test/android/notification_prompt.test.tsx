@@ -6,20 +6,13 @@ import { waitFor } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { dashboardURLPrefix, portalHost } from '../../portal/addresses';
 import { captureLog, dispatchNative, renderApp, settle } from './support/app';
-import { TokenServer } from './support/token_server';
+import { serveTokensForFile, type TokenServer } from './support/token_server';
 
 let server: TokenServer;
 
-beforeAll(async () => {
-  server = await TokenServer.start(portalHost);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+serveTokensForFile(portalHost, (started) => (server = started));
 
 beforeEach(() => {
-  server.reset();
   // Android 13, and a user who leaves the notification prompt open.
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
   jest.spyOn(PermissionsAndroid, 'request').mockImplementation(() => new Promise(() => undefined));

@@ -15,7 +15,7 @@ import { firebaseDelivers } from './support/firebase_messaging';
 import { nativeCommands } from './support/native_web_view';
 import { inAppAddressCases } from '../support/in_app_address_cases';
 import { nextTurn, trackUnhandledRejections } from './support/rejections';
-import { TokenServer } from './support/token_server';
+import { serveTokensForFile, type TokenServer } from './support/token_server';
 
 const tokenRequest = jest.mocked(getToken);
 const initialNotification = jest.mocked(getInitialNotification);
@@ -24,17 +24,7 @@ const siteHost = new URL(siteHomeURL).host;
 let server: TokenServer;
 let nextId = 0;
 
-beforeAll(async () => {
-  server = await TokenServer.start(portalHost);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-});
+serveTokensForFile(portalHost, (started) => (server = started));
 
 /** A notification message as Firebase hands it to JS, with a fresh id. */
 function notification(data?: RemoteMessage['data'], id = `msg-${(nextId += 1)}`): RemoteMessage {

@@ -9,7 +9,7 @@ import { captureLog, dispatchNative, pressBack, renderApp, settle } from './supp
 import { moveAppTo } from './support/app_state';
 import { fetchCalls, routeHttpsHost } from './support/node_fetch';
 import { nextTurn, trackUnhandledRejections } from './support/rejections';
-import { closedPort, TokenServer } from './support/token_server';
+import { closedPort, serveTokensForFile, TokenServer } from './support/token_server';
 
 const tokenRequest = jest.mocked(getToken);
 const unhandledRejections = trackUnhandledRejections();
@@ -17,17 +17,7 @@ const dashboard = `${dashboardURLPrefix}/orders`;
 const sent = 'Token Sent to server';
 let server: TokenServer;
 
-beforeAll(async () => {
-  server = await TokenServer.start(portalHost);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-});
+serveTokensForFile(portalHost, (started) => (server = started));
 
 /** Starts the app and lets the web view reach `url`; returns the diagnostic log. */
 async function reach(url: string): Promise<() => string[]> {

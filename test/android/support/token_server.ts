@@ -88,3 +88,21 @@ export async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
 }
+
+/**
+ * One server for `host` for the whole test file, handed to `use` once it listens, emptied
+ * before each test and closed after the last.
+ */
+export function serveTokensForFile(host: string, use: (server: TokenServer) => void): void {
+  let server: TokenServer | undefined;
+  beforeAll(async () => {
+    server = await TokenServer.start(host);
+    use(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    server?.reset();
+  });
+}
