@@ -80,7 +80,8 @@ test('every byte value comes back as base64, with the link\'s download name, the
 test('without a link the name is empty; an empty file is an empty text', async () => {
   const url = await makeBlob({ bytes: [], type: '' });
 
-  expect(await read(url)).toEqual({ key, name: '', type: '', base64: '' });
+  // An untyped blob fetched back is untyped in current engines; older ones (147) call it text.
+  expect(await read(url)).toEqual({ key, name: '', type: expect.stringMatching(/^(text\/plain)?$/), base64: '' });
 });
 
 test.each([

@@ -3,12 +3,12 @@
 // root. The launch runs in a child (built from the web view's own launch module), once as this
 // user and, where this is root, once more as nobody, whose renderers must have their sandbox.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { droppedDefaultArgs, disabledFeatures } from '../../platform/desktop/chromium_launch';
-import { chromiumPath, projectRoot } from './harness';
+import { chromiumIsPackaged, chromiumPath, projectRoot } from './harness';
 
 jest.setTimeout(60_000);
 
@@ -68,11 +68,23 @@ interface Probed {
 /** Runs the probe as `uid` (null: this user) on a fresh profile that user owns. */
 function launchAs(uid: number | null): Probed {
   const profile = mkdtempSync(join(scratch, 'profile-'));
-  const run = [process.execPath, probeFile, chromiumPath, profile];
+  const run = [process.execPath, probeFile, uid === null ? chromiumPath : chromiumFor(uid), profile];
   if (uid !== null) chownSync(profile, uid, uid);
   const [command, ...args] = uid === null ? run : ['setpriv', `--reuid=${uid}`, `--regid=${uid}`, '--clear-groups', ...run];
   const env = { ...process.env, NODE_PATH: join(projectRoot, 'node_modules'), HOME: profile };
   return JSON.parse(execFileSync(command!, args, { cwd: scratch, env, encoding: 'utf8', timeout: 45_000 })) as Probed;
+}
+
+/**
+ * The browser another user can start: the packaged one is unpacked into this user's private
+ * cache, so that user gets a copy of its own to read.
+ */
+function chromiumFor(uid: number): string {
+  if (!chromiumIsPackaged) return chromiumPath;
+  const copy = join(scratch, `chromium-${uid}`);
+  cpSync(dirname(chromiumPath), copy, { recursive: true });
+  execFileSync('chmod', ['-R', 'a+rX', copy]);
+  return join(copy, basename(chromiumPath));
 }
 
 const asRoot = process.getuid?.() === 0;

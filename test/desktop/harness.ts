@@ -20,6 +20,9 @@ export const projectRoot = resolve(__dirname, '../..');
  */
 export const chromiumPath = foundChromium();
 
+/** Whether that browser is the packaged one (headless only, so the runner's notices differ). */
+export const chromiumIsPackaged = !('path' in findChromium(null, process.env));
+
 function foundChromium(): string {
   const system = findChromium(null, process.env);
   if ('path' in system) return system.path;

@@ -1,5 +1,5 @@
 // Without a display, the preview says what can be watched instead of a window.
-import { removeProfile, Runner, tempProfile } from './harness';
+import { chromiumIsPackaged, removeProfile, Runner, tempProfile } from './harness';
 
 describe('the preview without a display', () => {
   let runner: Runner;
@@ -16,10 +16,16 @@ describe('the preview without a display', () => {
     await runner.line(/^Current URL: https:\/\//);
     const said = runner.stderr.all.join('\n');
     expect(said).toMatch(/\(headless\)/);
-    expect(said).toContain('No display, so Chromium runs headless');
     expect(said).toContain('npm start -- --tour');
     expect(said).toContain(`${registrations} lists the tokens the app sent`);
-    expect(said).toMatch(/npm start -- --headed +opens a window, on a machine with a display/);
+    if (chromiumIsPackaged) {
+      // The packaged Chromium has no window at all: its own line says how to get one.
+      expect(said).toMatch(/^No system Chromium, so the packaged Chromium \S+ runs: headless, .*: sudo apt-get install -y chromium$/m);
+      expect(said).not.toContain('--headed');
+    } else {
+      expect(said).toContain('No display, so Chromium runs headless');
+      expect(said).toMatch(/npm start -- --headed +opens a window, on a machine with a display/);
+    }
     // Only the app's log lines are on stdout.
     expect(runner.stdout.all.filter((line) => line !== '').every((line) => /^(Current URL: |A user is trying)/.test(line))).toBe(true);
   });
