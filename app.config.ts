@@ -93,8 +93,12 @@ export function appLinkIntentFilters(hosts: readonly string[]): NonNullable<NonN
   }));
 }
 
-const siteHost = process.env.EXPO_PUBLIC_SITE_HOST || 'www.quillora.example';
-const portalHost = process.env.EXPO_PUBLIC_PORTAL_HOST || 'portal.quillora.example';
+/** The site's and the portal's hosts, with the defaults portal/addresses.ts has too. */
+function appHosts(env: Settings): [site: string, portal: string] {
+  return [env.EXPO_PUBLIC_SITE_HOST || 'www.quillora.example', env.EXPO_PUBLIC_PORTAL_HOST || 'portal.quillora.example'];
+}
+
+const [siteHost, portalHost] = appHosts(process.env);
 const androidPackage = process.env.ANDROID_PACKAGE || 'com.quillora.app';
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || './google-services.json';
 
@@ -142,10 +146,8 @@ const withNotificationDefaultsReplacingFirebase: ConfigPlugin = (config) =>
  * patch of react-native-webview reads them from this meta-data entry and refuses every other
  * origin before Android is asked.
  */
-export function mediaCaptureOrigins(env: Record<string, string | undefined> = process.env): string {
-  const site = env.EXPO_PUBLIC_SITE_HOST || 'www.quillora.example';
-  const portal = env.EXPO_PUBLIC_PORTAL_HOST || 'portal.quillora.example';
-  return [...new Set([site, portal].map((host) => `https://${host.toLowerCase()}`))].join(',');
+export function mediaCaptureOrigins(env: Settings = process.env): string {
+  return [...new Set(appHosts(env).map((host) => `https://${host.toLowerCase()}`))].join(',');
 }
 
 const mediaCaptureOriginsEntry = 'com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS';
