@@ -1,7 +1,11 @@
-import { generate } from 'selfsigned';
+import { generateKeyPairSync, X509Certificate } from 'node:crypto';
+import { bitString, commonName, extension, oid, sequence, signedCertificate, time, tlv } from '../platform/desktop/der';
 
 /** The host names the demo's certificate is made for: the site's and the portal's. */
 export const demoHostNames: readonly string[] = ['127.0.0.1', 'localhost'];
+
+/** 127.0.0.1, as a certificate holds an address. */
+const demoSiteAddress = [127, 0, 0, 1];
 
 export interface DemoCertificate {
   /** The certificate, PEM. */
@@ -13,30 +17,30 @@ export interface DemoCertificate {
 /**
  * A fresh self-signed certificate for the loopback demo, valid for both of its host names:
  * 127.0.0.1 (the site) and localhost (the portal). Made in memory on every start, so no key
- * outlives the process.
+ * outlives the process. Written with node:crypto and the preview's own DER writer: the runner
+ * makes it before Chromium starts, where a certificate library's load time would hold it up.
  */
 export async function makeDemoCertificate(): Promise<DemoCertificate> {
+  // P-256 keys are made in milliseconds, where RSA would slow every start.
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const now = Date.now();
-  const pems = await generate([{ name: 'commonName', value: 'Quillora demo portal' }], {
-    // P-256 keys are made in milliseconds, where RSA would slow every start.
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
+  const name = commonName('Quillora demo portal');
+  const der = signedCertificate(privateKey, {
+    issuer: name,
     // A little slack for a clock that runs behind; short-lived since it is remade each run.
-    notBeforeDate: new Date(now - 60 * 60 * 1000),
-    notAfterDate: new Date(now + 30 * 24 * 60 * 60 * 1000),
+    validity: sequence(time(new Date(now - 60 * 60 * 1000)), time(new Date(now + 30 * 24 * 60 * 60 * 1000))),
+    subject: name,
+    publicKey: publicKey.export({ type: 'spki', format: 'der' }),
     extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, critical: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 7, ip: '127.0.0.1' },
-          { type: 2, value: 'localhost' },
-        ],
-      },
+      // Not a CA.
+      extension('2.5.29.19', false, sequence()),
+      // digitalSignature alone.
+      extension('2.5.29.15', true, bitString(Buffer.from([0x80]), 7)),
+      // Server authentication.
+      extension('2.5.29.37', false, sequence(oid('1.3.6.1.5.5.7.3.1'))),
+      extension('2.5.29.17', false, sequence(tlv(0x87, Buffer.from(demoSiteAddress)), tlv(0x82, Buffer.from('localhost', 'ascii')))),
     ],
   });
-  return { cert: pems.cert, key: pems.private };
+  const cert = new X509Certificate(der).toString();
+  return { cert, key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() };
 }

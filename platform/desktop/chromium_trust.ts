@@ -9,11 +9,11 @@
 //   one of the two hosts: a chain cannot run through a copy of a server's own certificate.
 // Never an SPKI list or an ignore switch. With no extra certificate nothing of this runs and
 // Chromium keeps the user's environment as it is.
-import { createHash, generateKeyPairSync, randomBytes, sign, X509Certificate as NodeCertificate, type KeyObject } from 'node:crypto';
+import { createHash, generateKeyPairSync, X509Certificate as NodeCertificate } from 'node:crypto';
 import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
-import { bitString, booleanTrue, certificateParts, commonName, extension, integer, octetString, oid, sequence, time, tlv } from './der';
+import { bitString, booleanTrue, certificateParts, commonName, extension, octetString, oid, sequence, signedCertificate, time, tlv } from './der';
 import { findSoftoken, writeNssStore, type StoreEntry } from './nss_store';
 
 /** The folder, inside the profile, that Chromium takes as its home. */
@@ -110,25 +110,8 @@ const ids = {
   subjectKeyId: '2.5.29.14',
   authorityKeyId: '2.5.29.35',
 };
-const ecdsaWithSha256 = sequence(oid('1.2.840.10045.4.3.2'));
 const rootName = commonName('Quillora preview root for this run');
 
-/** A signed certificate from its parts (serial, names, validity, key and extensions as encoded). */
-function signed(key: KeyObject, parts: { issuer: Buffer; validity: Buffer; subject: Buffer; publicKey: Buffer; extensions: Buffer[] }): Buffer {
-  const serial = randomBytes(16);
-  serial[0] = (serial[0]! & 0x7f) | 0x01;
-  const tbs = sequence(
-    tlv(0xa0, integer(Buffer.from([2]))),
-    integer(serial),
-    ecdsaWithSha256,
-    parts.issuer,
-    parts.validity,
-    parts.subject,
-    parts.publicKey,
-    tlv(0xa3, sequence(...parts.extensions)),
-  );
-  return sequence(tbs, ecdsaWithSha256, bitString(sign('sha256', tbs, key)));
-}
 
 /**
  * The store's entries for `pems` on `hosts`: the root, made and signed with a key that is
@@ -141,7 +124,7 @@ export function trustEntries(pems: readonly string[], hosts: readonly string[], 
   const rootKey = publicKey.export({ type: 'spki', format: 'der' });
   const rootKeyId = createHash('sha1').update(rootKey).digest();
   const day = 86_400_000;
-  const root = signed(privateKey, {
+  const root = signedCertificate(privateKey, {
     issuer: rootName,
     validity: sequence(time(new Date(now.getTime() - day)), time(new Date(now.getTime() + 400 * day))),
     subject: rootName,
@@ -167,7 +150,7 @@ export function trustEntries(pems: readonly string[], hosts: readonly string[], 
         const parts = certificateParts(der);
         const extensions = parts.extensions.filter((kept) => kept.id !== ids.authorityKeyId).map((kept) => kept.der);
         extensions.push(extension(ids.authorityKeyId, false, sequence(tlv(0x80, rootKeyId))));
-        entries.push({ der: signed(privateKey, { ...parts, issuer: rootName, extensions }), label, trust: 'none' });
+        entries.push({ der: signedCertificate(privateKey, { ...parts, issuer: rootName, extensions }), label, trust: 'none' });
         continue;
       }
       const refused = leafBeyondHosts(given, names);

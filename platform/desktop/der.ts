@@ -1,6 +1,8 @@
-// Just enough DER to read a certificate's parts as they are encoded and to write the two
-// certificates the preview makes for Chromium's store. Reading keeps every byte of what it
-// copies (a re-encoded name might no longer match the chains that name it).
+// Just enough DER to read a certificate's parts as they are encoded and to write the
+// certificates the preview makes: the two for Chromium's store, and the demo portal's own.
+// Reading keeps every byte of what it copies (a re-encoded name might no longer match the
+// chains that name it).
+import { randomBytes, sign, type KeyObject } from 'node:crypto';
 
 /** One element: where it starts, where its content starts, where it ends, and its tag. */
 export interface Element {
@@ -133,4 +135,23 @@ export function extension(id: string, critical: boolean, value: Buffer): Buffer 
 /** A name of one common name, in UTF-8. */
 export function commonName(text: string): Buffer {
   return sequence(tlv(0x31, sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from(text, 'utf8')))));
+}
+
+const ecdsaWithSha256 = sequence(oid('1.2.840.10045.4.3.2'));
+
+/** A signed certificate from its parts (serial, names, validity, key and extensions as encoded). */
+export function signedCertificate(key: KeyObject, parts: { issuer: Buffer; validity: Buffer; subject: Buffer; publicKey: Buffer; extensions: Buffer[] }): Buffer {
+  const serial = randomBytes(16);
+  serial[0] = (serial[0]! & 0x7f) | 0x01;
+  const tbs = sequence(
+    tlv(0xa0, integer(Buffer.from([2]))),
+    integer(serial),
+    ecdsaWithSha256,
+    parts.issuer,
+    parts.validity,
+    parts.subject,
+    parts.publicKey,
+    tlv(0xa3, sequence(...parts.extensions)),
+  );
+  return sequence(tbs, ecdsaWithSha256, bitString(sign('sha256', tbs, key)));
 }
