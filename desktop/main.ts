@@ -111,7 +111,7 @@ async function run(): Promise<void> {
   const lines: string[] = [];
   let pushService: LocalPushService | null = null;
   if (siteHost === null || portalHost === null) {
-    // Loaded only when it is used: it brings the certificate maker, which slows every start.
+    // Loaded only when it is used: the demo's pages and servers are no part of a start on real hosts.
     const { startDemoPortal } = await import('../demo-portal/server');
     const portal = await startDemoPortal({ now: fixedDemoTime(process.env.QUILLORA_DEMO_PORTAL_TIME), certificate: demoCertificate ?? undefined });
     siteHost = portal.siteHost;
