@@ -7,11 +7,11 @@ import { buildSync } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { benchChromium, descendantsOf, isAlive, killGroup, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate, startLoopbackServer } from './loopback';
-import { interleaved, median, ratioFigure, summary, withTimeout, type Figure } from './stats';
+import { interleaved, median, ratioFigure, ratioSpread, spreadNote, summary, withTimeout, type Figure } from './stats';
 
 /** Rounds of each start-up row; the busy machine's row and the memory row take fewer. */
-const rounds = 11;
-const loadedRounds = 5;
+const rounds = 21;
+const loadedRounds = 7;
 const memoryRounds = 5;
 const firstLineTimeoutMs = 60_000;
 const stopGraceMs = 5000;
@@ -147,12 +147,6 @@ function loadTheMachine(): () => Promise<void> {
   };
 }
 
-/** Each round's ratio of app to baseline, and their spread: the median alone hides a noisy run. */
-function ratioSpread(samples: { app: number[]; baseline: number[] }): ReturnType<typeof summary> {
-  return summary(samples.app.map((value, i) => value / samples.baseline[i]!));
-}
-
-const spreadNote = (spread: ReturnType<typeof summary>): string => `round ratios p10 ${spread.p10.toFixed(2)}, p90 ${spread.p90.toFixed(2)}`;
 
 /**
  * Figure 3, the desktop start-up, to the first "Current URL: " line, each row beside a bare

@@ -7,11 +7,17 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { benchChromium, killTree, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate } from './loopback';
-import { interleaved, median, ratioFigure, summary, withTimeout, type Figure } from './stats';
+import { interleaved, median, ratioFigure, ratioSpread, spreadNote, summary, withTimeout, type Figure } from './stats';
 
-/** Page loads are short and the machine is shared: more rounds for them. */
-const pageRounds = 15;
-const rounds = 9;
+/**
+ * Page loads are short, and two Chromiums, or two tabs of one, differ by a few percent from
+ * launch to launch whatever they run: many rounds for them, after a few uncounted ones.
+ */
+const pageRounds = 42;
+const rounds = 15;
+const warmUpRounds = 3;
+/** The rounds are shared among this many pairs of fresh launches, which the figure pools. */
+const launchPairs = 3;
 const subresourceCounts = [10, 100, 300] as const;
 const downloadBytes = 20 * 1000 * 1000;
 const streamEvents = 100;
@@ -174,7 +180,8 @@ async function startPreview(
  * --ca-cert) against the same Chromium, launched with the same flags by playwright, that
  * trusts the same certificate the plain way (an NSS store made with certutil; where certutil
  * is missing, ignoreHTTPSErrors in the baseline alone). Each workload is timed inside the page,
- * interleaved between the two: the median of 15 for a page load, of 9 for the others.
+ * interleaved between the two, on three pairs of fresh launches pooled: the median of 42 for a
+ * page load, of 15 for the others.
  */
 export async function measurePageLoad(): Promise<Figure[]> {
   const { server, port } = await startPageServer();
@@ -182,18 +189,79 @@ export async function measurePageLoad(): Promise<Figure[]> {
   const scratch = scratchDir(mkdtempSync(join(tmpdir(), 'quillora-bench-pages-')));
   const siteHost = `127.0.0.1:${port}`;
   const origin = `https://${siteHost}`;
-  let preview: Awaited<ReturnType<typeof startPreview>> | null = null;
+  const samples = new Map(workloads.map((workload) => [workload.id, { app: [] as number[], baseline: [] as number[] }]));
+  let plainTrust = '';
+  try {
+    for (let pair = 1; pair <= launchPairs; pair += 1) {
+      const browsers = await startPair(found.path, siteHost, origin, join(scratch, `pair-${pair}`));
+      plainTrust = browsers.plainTrust;
+      try {
+        for (const workload of workloads) {
+          let round = 0;
+          const timed = (page: Page) => () => withTimeout(workload.run(page, origin, (round += 1)), stepTimeoutMs, workload.id);
+          // Uncounted rounds of each first: connections and caches of the process warm up.
+          await interleaved(warmUpRounds, timed(browsers.preview), timed(browsers.plain));
+          const taken = await interleaved(Math.ceil(workload.rounds / launchPairs), timed(browsers.preview), timed(browsers.plain));
+          const pooled = samples.get(workload.id)!;
+          pooled.app.push(...taken.app);
+          pooled.baseline.push(...taken.baseline);
+        }
+      } finally {
+        await browsers.stop();
+      }
+    }
+  } finally {
+    await new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return workloads.map((workload) => {
+    const taken = samples.get(workload.id)!;
+    const spread = ratioSpread(taken);
+    return ratioFigure({
+      id: workload.id,
+      title: `${workload.title} (${spreadNote(spread)})`,
+      unit: 'ms',
+      value: median(taken.app),
+      baseline: median(taken.baseline),
+      maxRatio: 1.1,
+      details: {
+        app: summary(taken.app),
+        baseline: summary(taken.baseline),
+        ratioSpread: spread,
+        launchPairs,
+        chromium: found.path,
+        baselineTrust: plainTrust,
+      },
+    });
+  });
+}
+
+/** One preview and one plain Chromium beside it, each showing the site's home: the pages to time. */
+async function startPair(
+  chromiumPath: string,
+  siteHost: string,
+  origin: string,
+  dir: string,
+): Promise<{ preview: Page; plain: Page; plainTrust: string; stop(): Promise<void> }> {
+  const preview = await startPreview(chromiumPath, siteHost, `localhost:${new URL(origin).port}`, join(dir, 'preview'));
   let plain: BrowserContext | null = null;
   let plainClient: Browser | null = null;
+  const stop = async () => {
+    await plainClient?.close().catch(() => undefined);
+    await plain?.close().catch(() => undefined);
+    preview.stop();
+  };
   try {
-    preview = await startPreview(found.path, siteHost, `localhost:${port}`, join(scratch, 'preview'));
     const { chromiumLaunch } = await import('../platform/desktop/chromium_launch');
     const { PortalWebViewOptions } = await import('../portal/get_current_url');
     const launch = chromiumLaunch(PortalWebViewOptions, { headless: true, cdpPort: null });
-    const home = certutilHome(join(scratch, 'plain-home'), benchCertificate().certFile);
-    const plainProfile = join(scratch, 'plain');
+    const home = certutilHome(join(dir, 'plain-home'), benchCertificate().certFile);
+    const plainProfile = join(dir, 'plain');
     plain = await chromium.launchPersistentContext(plainProfile, {
-      executablePath: found.path,
+      executablePath: chromiumPath,
       headless: true,
       // Driven through a DevTools port of its own, as the preview is: both Chromiums then have
       // their launcher and the bench as clients.
@@ -205,41 +273,15 @@ export async function measurePageLoad(): Promise<Figure[]> {
     await (plain.pages()[0] ?? (await plain.newPage())).goto(`${origin}/`);
     const plainPort = readFileSync(join(plainProfile, 'DevToolsActivePort'), 'utf8').split('\n')[0];
     plainClient = await chromium.connectOverCDP(`http://127.0.0.1:${plainPort}`);
-    const plainPage = plainClient.contexts()[0]!.pages()[0]!;
-    const previewPage = preview.page;
-    const figures: Figure[] = [];
-    for (const workload of workloads) {
-      let round = 0;
-      const timed = (page: Page) => () => withTimeout(workload.run(page, origin, (round += 1)), stepTimeoutMs, workload.id);
-      // One uncounted round of each first: connections and caches of the process warm up.
-      await interleaved(1, timed(previewPage), timed(plainPage));
-      const samples = await interleaved(workload.rounds, timed(previewPage), timed(plainPage));
-      figures.push(
-        ratioFigure({
-          id: workload.id,
-          title: workload.title,
-          unit: 'ms',
-          value: median(samples.app),
-          baseline: median(samples.baseline),
-          maxRatio: 1.1,
-          details: {
-            app: summary(samples.app),
-            baseline: summary(samples.baseline),
-            chromium: found.path,
-            baselineTrust: home !== null ? 'NSS store made with certutil (the certificate as a trusted server certificate)' : 'ignoreHTTPSErrors',
-          },
-        }),
-      );
-    }
-    return figures;
-  } finally {
-    await plainClient?.close().catch(() => undefined);
-    await plain?.close().catch(() => undefined);
-    preview?.stop();
-    await new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
-    rmSync(scratch, { recursive: true, force: true });
+    return {
+      preview: preview.page,
+      plain: plainClient.contexts()[0]!.pages()[0]!,
+      plainTrust: home !== null ? 'NSS store made with certutil (the certificate as a trusted server certificate)' : 'ignoreHTTPSErrors',
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
   }
 }
+

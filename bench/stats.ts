@@ -63,6 +63,13 @@ export async function interleaved(
   return samples;
 }
 
+/** Each round's ratio of app to baseline, and their spread: the median alone hides a noisy run. */
+export function ratioSpread(samples: { app: number[]; baseline: number[] }): ReturnType<typeof summary> {
+  return summary(samples.app.map((value, i) => value / samples.baseline[i]!));
+}
+
+export const spreadNote = (spread: ReturnType<typeof summary>): string => `round ratios p10 ${spread.p10.toFixed(2)}, p90 ${spread.p90.toFixed(2)}`;
+
 /** A figure compared with its baseline by ratio, with the target as the highest good ratio. */
 export function ratioFigure(
   fields: Pick<Figure, 'id' | 'title' | 'unit' | 'value' | 'details'> & { baseline: number; maxRatio: number },
