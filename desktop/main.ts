@@ -15,7 +15,7 @@ import { parseCommandLine, pushTokenVariable, usage } from './options';
 import { claimProfileSocket, handOverLink, type LinkAnswer } from './profile_socket';
 import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
 import { canonicalHost } from '../platform/desktop/trust';
-import { extraCertificatesProblem } from '../platform/desktop/chromium_trust';
+import { chromiumTrustEnvironment, extraCertificatesProblem } from '../platform/desktop/chromium_trust';
 import { runTour, tourFolder } from './tour';
 
 function fail(message: string, code: number): never {
@@ -90,18 +90,26 @@ async function run(): Promise<void> {
   const launchHosts = demo !== null ? demo.demoHostNames : [options.siteHost!, options.portalHost!].map(canonicalHost);
   const certificates = extraCertificatesProblem(extraCaPems, launchHosts);
   if (certificates !== null) fail(certificates, 2);
+  // Chromium's trust store is written on a thread of its own while playwright-core loads here.
+  const trust = chromiumTrustEnvironment(options.profileDir, extraCaPems, launchHosts);
+  // A store that cannot be written is reported by the web view that claims the launch.
+  trust.catch(() => undefined);
   // Then Chromium, before anything else: the demo portal and the app load while it boots.
   // Only playwright-core and the web view's settings (no React) come before the spawn.
   const { launchChromiumEarly, rootSandboxNote, runsAsRoot } = await import('../platform/desktop/chromium_launch');
   const { PortalWebViewOptions } = await import('../portal/web_view_options');
-  await launchChromiumEarly(PortalWebViewOptions, {
-    headless: options.headless,
-    chromiumPath: browser.path,
-    profileDir: options.profileDir,
-    cdpPort: options.cdpPort,
-    extraCaPems,
-    ownHosts: launchHosts,
-  });
+  await launchChromiumEarly(
+    PortalWebViewOptions,
+    {
+      headless: options.headless,
+      chromiumPath: browser.path,
+      profileDir: options.profileDir,
+      cdpPort: options.cdpPort,
+      extraCaPems,
+      ownHosts: launchHosts,
+    },
+    trust,
+  );
 
   // Only the app's log lines belong on stdout, whatever a library may print.
   console.log = console.info = console.debug = (...args: unknown[]) => console.error(...args);

@@ -12,7 +12,13 @@ const projectRoot = resolve(__dirname, '..');
 /** Where the project at `root` keeps its compiled runner, and the list of what it was made from. */
 function cachePaths(root) {
   const cacheDir = join(root, 'node_modules', '.cache', 'quillora');
-  return { cacheDir, compiled: join(cacheDir, 'desktop.cjs'), manifestFile: join(cacheDir, 'desktop.inputs.json') };
+  return {
+    cacheDir,
+    compiled: join(cacheDir, 'desktop.cjs'),
+    // The trust store's writer, run on a thread of its own: the runner finds it beside itself.
+    storeWorker: join(cacheDir, 'nss_store_worker.cjs'),
+    manifestFile: join(cacheDir, 'desktop.inputs.json'),
+  };
 }
 
 /** A file's size and modification time: what changes when it is edited, checked out or replaced. */
@@ -29,7 +35,9 @@ function toolStamp(root) {
 /** Whether the compiled copy was made from the sources as they are now. */
 function isFresh(root) {
   try {
-    const manifest = JSON.parse(readFileSync(cachePaths(root).manifestFile, 'utf8'));
+    const paths = cachePaths(root);
+    statSync(paths.storeWorker);
+    const manifest = JSON.parse(readFileSync(paths.manifestFile, 'utf8'));
     if (manifest.tools !== toolStamp(root)) return false;
     return Object.entries(manifest.inputs).every(([file, stamp]) => stampOf(join(root, file)) === stamp);
   } catch {
@@ -42,38 +50,47 @@ function isFresh(root) {
  * running at the same time reads either the old copy or the new one, never half of one.
  */
 function compile(root) {
-  const { cacheDir, compiled, manifestFile } = cachePaths(root);
+  const { cacheDir, compiled, storeWorker, manifestFile } = cachePaths(root);
   const esbuild = require('esbuild');
   // The page scripts go in built, so that the runner needs no compiler (nor its service process).
   const pages = pageScriptSources();
   mkdirSync(cacheDir, { recursive: true });
   const scratch = `${compiled}.${process.pid}`;
-  try {
-    const result = esbuild.buildSync({
+  const workerScratch = `${storeWorker}.${process.pid}`;
+  const build = (entry, outfile, define) =>
+    esbuild.buildSync({
       absWorkingDir: root,
-      entryPoints: [join(root, 'desktop', 'main.ts')],
-      outfile: scratch,
+      entryPoints: [join(root, entry)],
+      outfile,
       bundle: true,
       platform: 'node',
       target: 'node20',
       format: 'cjs',
       jsx: 'automatic',
       packages: 'external',
-      define: { quilloraPageScripts: JSON.stringify(pages.scripts) },
+      define,
       metafile: true,
       logLevel: 'silent',
     });
+  try {
+    const results = [
+      build(join('desktop', 'main.ts'), scratch, { quilloraPageScripts: JSON.stringify(pages.scripts) }),
+      build(join('platform', 'desktop', 'nss_store_worker.ts'), workerScratch, {}),
+    ];
     const inputs = {};
-    for (const file of Object.keys(result.metafile.inputs)) {
+    for (const file of results.flatMap((result) => Object.keys(result.metafile.inputs))) {
       // esbuild lists what `define` puts in as a file of its own name (`<define:…>`).
       if (!file.startsWith('<')) inputs[file] = stampOf(join(root, file));
     }
     for (const file of pages.inputs) inputs[relative(root, file)] = stampOf(file);
+    // The writer first: a runner in place always finds the writer it was made with, or a newer one.
+    renameSync(workerScratch, storeWorker);
     renameSync(scratch, compiled);
     writeFileSync(`${manifestFile}.${process.pid}`, JSON.stringify({ tools: toolStamp(root), inputs }));
     renameSync(`${manifestFile}.${process.pid}`, manifestFile);
   } finally {
     rmSync(scratch, { force: true });
+    rmSync(workerScratch, { force: true });
   }
 }
 

@@ -145,9 +145,13 @@ function launchKey(settings: WebViewSettings, host: LaunchHost): string {
  * Resolves once Chromium's process is there (or the launch has ended, started or not): until
  * then, work of the caller's would hold up Playwright's steps before the spawn.
  */
-export function launchChromiumEarly(settings: WebViewSettings, host: LaunchHost): Promise<void> {
+export function launchChromiumEarly(
+  settings: WebViewSettings,
+  host: LaunchHost,
+  trust: Promise<NodeJS.ProcessEnv | null> = chromiumTrustEnvironment(host.profileDir, host.extraCaPems, host.ownHosts),
+): Promise<void> {
   const spawned = chromiumSpawned(host.chromiumPath);
-  const context = startChromium(settings, host);
+  const context = startChromium(settings, host, trust);
   // A failed early launch is reported by the web view that claims it.
   context.catch(() => undefined);
   early = { key: launchKey(settings, host), context };
@@ -202,11 +206,16 @@ export async function launchChromium(
   return context;
 }
 
-async function startChromium(settings: WebViewSettings, host: LaunchHost): Promise<BrowserContext> {
+/** `trusting`: the store for the host's extra certificates, begun by the caller (or here). */
+async function startChromium(
+  settings: WebViewSettings,
+  host: LaunchHost,
+  trusting: Promise<NodeJS.ProcessEnv | null> = chromiumTrustEnvironment(host.profileDir, host.extraCaPems, host.ownHosts),
+): Promise<BrowserContext> {
   const activePort = join(host.profileDir, 'DevToolsActivePort');
   if (host.cdpPort !== null) rmSync(activePort, { force: true });
   const { args, ignoreDefaultArgs, chromiumSandbox } = chromiumLaunch(settings, host);
-  const trust = chromiumTrustEnvironment(host.profileDir, host.extraCaPems, host.ownHosts);
+  const trust = await trusting;
   return chromium.launchPersistentContext(host.profileDir, {
     executablePath: host.chromiumPath,
     env: { ...chromiumEnvironment(host), ...trust },

@@ -13,8 +13,10 @@ import { createHash, generateKeyPairSync, X509Certificate as NodeCertificate } f
 import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { bitString, booleanTrue, certificateParts, commonName, extension, octetString, oid, sequence, signedCertificate, time, tlv } from './der';
 import { findSoftoken, writeNssStore, type StoreEntry } from './nss_store';
+import type { StoreAnswer, StoreJob } from './nss_store_worker';
 
 /** The folder, inside the profile, that Chromium takes as its home. */
 export const trustHomeName = 'trust-home';
@@ -162,17 +164,35 @@ export function trustEntries(pems: readonly string[], hosts: readonly string[], 
 }
 
 /**
- * Writes a fresh store for `pems` on `hosts` into the profile and returns the environment that
- * makes Chromium read it; null when there is nothing to trust. `env` is the runner's own: what
- * a program finds through HOME (the X authority, the configuration and cache folders) is kept
- * where it was.
+ * The store's writer compiled beside the runner (desktop/start.cjs); run from the sources, there
+ * is none and the store is written on the main thread.
  */
-export function chromiumTrustEnvironment(
+const storeWorkerFile = join(__dirname, 'nss_store_worker.cjs');
+
+/** Writes the store on a thread of its own where the compiled writer is there, else here. */
+function writeStore(job: StoreJob): Promise<void> {
+  if (!existsSync(storeWorkerFile)) return Promise.resolve().then(() => writeNssStore(job.dir, job.entries, job.softoken));
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(storeWorkerFile, { workerData: job, stdout: true, stderr: true });
+    worker.once('message', ({ error }: StoreAnswer) => (error === null ? resolve() : reject(new Error(error))));
+    worker.once('error', reject);
+    worker.once('exit', () => reject(new Error('the NSS store writer ended without an answer')));
+  });
+}
+
+/**
+ * Writes a fresh store for `pems` on `hosts` into the profile and resolves to the environment
+ * that makes Chromium read it; null when there is nothing to trust. What is wrong with the
+ * certificates is known at once; the store itself is written while the caller goes on (on a
+ * thread of its own in the compiled runner): all up to the write happens before this returns. `env` is the runner's own: what a program finds
+ * through HOME (the X authority, the configuration and cache folders) is kept where it was.
+ */
+export async function chromiumTrustEnvironment(
   profileDir: string,
   pems: readonly string[],
   hosts: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
-): NodeJS.ProcessEnv | null {
+): Promise<NodeJS.ProcessEnv | null> {
   if (pems.length === 0) return null;
   const softoken = findSoftoken(env);
   if (softoken === null) throw new Error('NSS (libsoftokn3, part of libnss3) is not installed, so Chromium cannot be given the extra certificates');
@@ -180,13 +200,14 @@ export function chromiumTrustEnvironment(
   const home = join(profileDir, trustHomeName);
   // Made beside the old one and put in its place, so that a store is always whole.
   const fresh = mkdtempSync(`${home}.new-`);
-  try {
-    writeNssStore(join(fresh, '.pki', 'nssdb'), entries, softoken);
-    rmSync(home, { recursive: true, force: true });
-    renameSync(fresh, home);
-  } finally {
-    if (existsSync(fresh)) rmSync(fresh, { recursive: true, force: true });
-  }
+  const written = writeStore({ dir: join(fresh, '.pki', 'nssdb'), entries, softoken })
+    .then(() => {
+      rmSync(home, { recursive: true, force: true });
+      renameSync(fresh, home);
+    })
+    .finally(() => {
+      if (existsSync(fresh)) rmSync(fresh, { recursive: true, force: true });
+    });
   const userHome = env.HOME ?? '';
   const kept = (name: string, fallback: string) => (env[name] ?? (userHome !== '' ? join(userHome, fallback) : undefined));
   const moved: Record<string, string | undefined> = {
@@ -197,5 +218,6 @@ export function chromiumTrustEnvironment(
   };
   const result: NodeJS.ProcessEnv = { HOME: home };
   for (const [name, value] of Object.entries(moved)) if (value !== undefined) result[name] = value;
+  await written;
   return result;
 }

@@ -86,7 +86,7 @@ const ownHosts = () => [`127.0.0.1:${own.port}`, `localhost:${own.port}`];
 async function launch(path: string, pems: readonly string[]): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'quillora-trust-'));
   profiles.push(profile);
-  const env = chromiumTrustEnvironment(profile, pems, ownHosts());
+  const env = await chromiumTrustEnvironment(profile, pems, ownHosts());
   return chromium.launchPersistentContext(profile, { executablePath: path, headless: true, env: { ...process.env, ...env } });
 }
 
@@ -147,17 +147,17 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
 });
 
 describe('the store', () => {
-  it('is not written, nor the environment changed, without an extra certificate', () => {
+  it('is not written, nor the environment changed, without an extra certificate', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'quillora-trust-'));
     profiles.push(profile);
-    expect(chromiumTrustEnvironment(profile, [], ownHosts())).toBeNull();
+    await expect(chromiumTrustEnvironment(profile, [], ownHosts())).resolves.toBeNull();
     expect(readdirSync(profile)).toEqual([]);
   });
 
-  it('keeps the user’s X authority and folders, and has a home of its own inside the profile', () => {
+  it('keeps the user’s X authority and folders, and has a home of its own inside the profile', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'quillora-trust-'));
     profiles.push(profile);
-    const env = chromiumTrustEnvironment(profile, [certs.caPem], ownHosts(), { HOME: '/home/someone', XDG_CACHE_HOME: '/var/cache/someone' });
+    const env = await chromiumTrustEnvironment(profile, [certs.caPem], ownHosts(), { HOME: '/home/someone', XDG_CACHE_HOME: '/var/cache/someone' });
     expect(env).toEqual({
       HOME: join(profile, trustHomeName),
       XAUTHORITY: '/home/someone/.Xauthority',

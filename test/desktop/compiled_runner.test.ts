@@ -18,6 +18,9 @@ describe('the compiled runner', () => {
     symlinkSync(join(projectRoot, 'node_modules', 'esbuild'), join(root, 'node_modules', 'esbuild'));
     writeFileSync(join(root, 'desktop', 'main.ts'), "import { word } from './word';\nprocess.stdout.write(`${word satisfies string}\\n`);\n");
     writeFileSync(join(root, 'desktop', 'word.ts'), "export const word: string = 'first';\n");
+    // The trust store's writer, compiled beside the runner.
+    mkdirSync(join(root, 'platform', 'desktop'), { recursive: true });
+    writeFileSync(join(root, 'platform', 'desktop', 'nss_store_worker.ts'), 'export {};\n');
   });
 
   afterEach(() => rmSync(root, { recursive: true, force: true }));
