@@ -2,15 +2,19 @@
 // and on the packaged Chromium: the app's two hosts load with the extra certificate, and a
 // third host is refused whatever the CA signed for it, by navigation, by redirect and by fetch,
 // without ever receiving a request. Without an extra certificate nothing is written.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../desktop/chromium';
 import { executableIn, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
-import { chromiumTrustEnvironment, extraCertificatesProblem, trustHomeName } from '../../platform/desktop/chromium_trust';
+import { chromiumTrustEnvironment, extraCertificatesProblem, trustEntries, trustHomeName } from '../../platform/desktop/chromium_trust';
+import { findSoftoken } from '../../platform/desktop/nss_store';
+import type { StoreAnswer, StoreJob } from '../../platform/desktop/nss_store_worker';
+import { projectRoot } from './harness';
 import { makeTestCertificates, signedBy, type AltNames, type TestCertificates } from '../support/faults/certificates';
 
 jest.setTimeout(60_000);
@@ -147,6 +151,26 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
 });
 
 describe('the store', () => {
+  // The compiled runner's writer (made by the suites' global set-up), on its thread.
+  const onItsThread = (job: StoreJob) =>
+    new Promise<StoreAnswer>((resolve, reject) => {
+      const worker = new Worker(join(projectRoot, 'node_modules', '.cache', 'quillora', 'nss_store_worker.cjs'), { workerData: job });
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+
+  it('is written by the compiled runner’s thread, which answers why when it cannot write one', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'quillora-trust-'));
+    profiles.push(profile);
+    const job = { entries: trustEntries([certs.caPem], ownHosts()), softoken: findSoftoken()! };
+    await expect(onItsThread({ ...job, dir: join(profile, 'nssdb') })).resolves.toEqual({ error: null });
+    expect(readdirSync(join(profile, 'nssdb')).sort()).toEqual(['cert9.db', 'key4.db']);
+    // A file where its folder should be.
+    writeFileSync(join(profile, 'taken'), '');
+    const answer = await onItsThread({ ...job, dir: join(profile, 'taken') });
+    expect(answer.error).toMatch(/\S/);
+  });
+
   it('is not written, nor the environment changed, without an extra certificate', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'quillora-trust-'));
     profiles.push(profile);
