@@ -3,8 +3,6 @@
 // third host is refused whatever the CA signed for it, by navigation, by redirect and by fetch,
 // without ever receiving a request. Without an extra certificate nothing is written.
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -16,20 +14,15 @@ import { findSoftoken } from '../../platform/desktop/nss_store';
 import type { StoreAnswer, StoreJob } from '../../platform/desktop/nss_store_worker';
 import { projectRoot } from './harness';
 import { makeTestCertificates, signedBy, type AltNames, type TestCertificates } from '../support/faults/certificates';
+import { startRecordingServer, type RecordingServer } from '../support/faults/servers';
 
 jest.setTimeout(60_000);
 
-interface Site {
-  port: number;
-  /** Every request it received. */
-  requests: string[];
-  close(): Promise<void>;
-}
+type Site = RecordingServer;
 
-async function startSite(ip: string, tls: { cert: string; key: string }): Promise<Site> {
-  const requests: string[] = [];
-  const server: Server = createServer(tls, (req, res) => {
-    requests.push(req.url ?? '');
+/** A site of the own CA's that loads a page, or redirects to `?to=`. */
+const startSite = (ip: string, tls: { cert: string; key: string }): Promise<Site> =>
+  startRecordingServer(ip, tls, (req, res) => {
     const to = new URL(req.url ?? '/', 'https://x/').searchParams.get('to');
     if (to !== null) {
       res.writeHead(302, { location: to });
@@ -39,17 +32,6 @@ async function startSite(ip: string, tls: { cert: string; key: string }): Promis
     res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
     res.end('<h1 id="loaded">loaded</h1>');
   });
-  await new Promise<void>((resolve) => server.listen(0, ip, resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 const system = findChromium(null, process.env);
 const pkg = packagedChromium();
@@ -126,7 +108,7 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
     });
 
     it('refuses a third host and a subdomain by navigation, redirect and fetch, which never reach them', async () => {
-      const before = [thirdHost.requests.length, subdomain.requests.length];
+      const before = [thirdHost.hits.length, subdomain.hits.length];
       const strangers = [`https://127.0.0.5:${thirdHost.port}/`, `https://evil.localhost:${subdomain.port}/`];
       // Fetched from a page of an own host (which the server allows any origin to read).
       const fetcher = await context.newPage();
@@ -140,7 +122,7 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
         expect(await opens(page, stranger)).toBe(refusal);
         expect(await opens(page, `https://${ownHosts()[0]}/?to=${encodeURIComponent(stranger)}`)).toBe(refusal);
       }
-      expect([thirdHost.requests.length, subdomain.requests.length]).toEqual(before);
+      expect([thirdHost.hits.length, subdomain.hits.length]).toEqual(before);
     });
 
     it('refuses an own host whose certificate from the CA also names another host or a wildcard', async () => {

@@ -5,45 +5,24 @@
 // host, one that has expired) are refused in both, whether the attacker is a page's address or
 // the app's own portal host, and the attacker never receives an HTTP request.
 import { writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import type { Runner } from '../harness';
 import { countLines, loadedPage, replaceDocument, startApp, stopApp, tokenSentLine } from '../../support/faults/app';
 import { makeAttackCertificates, makeTestCertificates, signedBy, type TestCertificates } from '../../support/faults/certificates';
-import { startFaultServer, type FaultServer } from '../../support/faults/servers';
+import { startFaultServer, startRecordingServer, type FaultServer, type RecordingServer } from '../../support/faults/servers';
 import { settle } from '../../support/faults/wait';
 
 jest.setTimeout(120_000);
 
 const token = 'cert:APA91b_anchor-only';
 
-interface Attacker {
-  host: string;
-  /** Every HTTP request it received: it must stay empty. */
-  requests: string[];
-  close(): Promise<void>;
-}
-
-async function startAttacker(ip: string, tls: { cert: string; key: string }): Promise<Attacker> {
-  const requests: string[] = [];
-  const server: Server = createServer(tls, (req, res) => {
-    requests.push(`${req.method} ${req.url}`);
+/** A server an attacker runs: whatever reaches it is a failure. */
+const startAttacker = (ip: string, tls: { cert: string; key: string }): Promise<RecordingServer> =>
+  startRecordingServer(ip, tls, (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end('<h1 id="attacker">attacker</h1>');
   });
-  await new Promise<void>((resolve) => server.listen(0, ip, resolve));
-  return {
-    host: `${ip}:${(server.address() as AddressInfo).port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 const ips = { selfSigned: '127.0.0.2', otherHost: '127.0.0.3', expired: '127.0.0.4' } as const;
 // [attack, what Node's verification says about it, what Chromium's does: a certificate for a
@@ -59,7 +38,7 @@ let staging: FaultServer;
 // For the address alone: beside an attacker as the portal, a certificate that also named
 // localhost would name a host besides the two, which the web view refuses.
 let stagingByAddress: FaultServer;
-const attackers = new Map<keyof typeof ips, Attacker>();
+const attackers = new Map<keyof typeof ips, RecordingServer>();
 
 beforeAll(async () => {
   certs = await makeTestCertificates();
@@ -113,7 +92,7 @@ describe('a staging server that sends only its leaf, and attackers as addresses 
     await page.goto(address).catch(() => undefined);
     await runner!.line(`Current URL: ${address}`, from);
     await showsErrorView(page, address);
-    expect(attacker.requests).toEqual([]);
+    expect(attacker.hits).toEqual([]);
   });
 });
 
@@ -157,6 +136,6 @@ describe.each(attacks)('the %s attacker as the app’s own portal host', (attack
     expect(await runner.note(/^Uncaught async error: /, notesFrom)).toMatch(refusal);
     await settle(200);
     expect(countLines(runner, tokenSentLine)).toBe(0);
-    expect(attacker.requests).toEqual([]);
+    expect(attacker.hits).toEqual([]);
   });
 });

@@ -83,10 +83,10 @@ export interface FaultServer {
   close(): Promise<void>;
 }
 
-function listen(server: NetServer, port: number): Promise<number> {
+function listen(server: NetServer, port: number, ip = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, ip, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
@@ -201,16 +201,31 @@ export async function startFaultServer(certs: {
   return server;
 }
 
-/** Plain http: what a refused redirect would have reached, so a test can see nothing did. */
-export async function startPlainHttpServer(): Promise<{ port: number; hits: string[]; close(): Promise<void> }> {
+/** A server that keeps what reached it ("METHOD address" of each request), so a test can see that nothing did. */
+export interface RecordingServer {
+  port: number;
+  /** "IP:PORT". */
+  host: string;
+  hits: string[];
+  close(): Promise<void>;
+}
+
+/** An HTTPS server on `ip` with `tls` (or plain http without), answering with `respond`. */
+export async function startRecordingServer(
+  ip: string,
+  tls: { cert: string; key: string } | null,
+  respond: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<RecordingServer> {
   const hits: string[] = [];
-  const server = createHttpServer((req, res) => {
-    hits.push(req.url ?? '');
-    text(res, 200, 'plain http\n');
-  });
-  const port = await listen(server, 0);
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    hits.push(`${req.method} ${req.url}`);
+    respond(req, res);
+  };
+  const server = tls === null ? createHttpServer(handler) : createHttpsServer(tls, handler);
+  const port = await listen(server, 0, ip);
   return {
     port,
+    host: `${ip}:${port}`,
     hits,
     close: () =>
       new Promise<void>((resolve) => {
@@ -218,4 +233,9 @@ export async function startPlainHttpServer(): Promise<{ port: number; hits: stri
         server.close(() => resolve());
       }),
   };
+}
+
+/** Plain http: what a refused redirect would have reached, so a test can see nothing did. */
+export function startPlainHttpServer(): Promise<RecordingServer> {
+  return startRecordingServer('127.0.0.1', null, (_req, res) => text(res, 200, 'plain http\n'));
 }
