@@ -9,6 +9,8 @@ interface BareLaunch {
   then?: string;
   executablePath: string;
   profile: string;
+  /** The home whose NSS store trusts the bench's pages (loopback.ts homeTrusting). */
+  home: string;
   args: string[];
   ignoreDefaultArgs: string[];
   chromiumSandbox: boolean;
@@ -23,9 +25,9 @@ async function run(): Promise<void> {
     ignoreDefaultArgs: launch.ignoreDefaultArgs,
     chromiumSandbox: launch.chromiumSandbox,
     viewport: null,
-    // The baseline has no store of its own to trust the bench's certificate through; it
-    // measures Chromium's start and first commit, not a trust decision.
-    ignoreHTTPSErrors: true,
+    // Chromium's own verifier, as the runner's Chromium has it: the bench's certificates are
+    // trusted through the store in this home.
+    env: { ...process.env, HOME: launch.home },
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('framenavigated', (frame) => {

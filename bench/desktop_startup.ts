@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { benchChromium, descendantsOf, isAlive, killGroup, projectRoot, scratchDir, spawnGroup } from './children';
-import { benchCertificate, startLoopbackServer } from './loopback';
+import { benchCertificate, homeTrusting, startLoopbackServer } from './loopback';
 import { interleaved, median, ratioFigure, ratioSpread, spreadNote, summary, withTimeout, type Figure } from './stats';
 
 /** Rounds of each start-up row; the busy machine's row and the memory row take fewer. */
@@ -194,8 +194,10 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
   const freshProfile = () => join(profiles, `run-${(serial += 1)}`);
   /** The environment of a default start: its profile in its default place, made fresh. */
   const freshHome = (): NodeJS.ProcessEnv => ({ ...env, XDG_DATA_HOME: freshProfile() });
+  // The bare launch trusts the bench's page and the demo portal's through a store of its own.
+  const bareHome = homeTrusting(join(profiles, 'bare-home'), [certificate.cert, demo.certificatePem]);
   const bareRun = (url: string, then?: string): Promise<Run> => {
-    const bareLaunch = { url, ...(then !== undefined ? { then } : {}), executablePath: browser.path, profile: freshProfile(), ...launch };
+    const bareLaunch = { url, ...(then !== undefined ? { then } : {}), executablePath: browser.path, profile: freshProfile(), home: bareHome, ...launch };
     return timeToFirstURL([bareScript, JSON.stringify(bareLaunch)], env, then === undefined ? undefined : (_first, io) => io.logged(`Current URL: ${then}`));
   };
 
@@ -277,7 +279,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
     }
     const onTheDashboard = await memory();
     const common = {
-      baselineIs: 'node bench/bare_startup.ts compiled: playwright-core launchPersistentContext (fresh profile) + goto (commit)',
+      baselineIs: 'node bench/bare_startup.ts compiled: playwright-core launchPersistentContext (fresh profile, HOME with an NSS store trusting the bench and demo certificates) + goto (commit)',
       chromium: { path: browser.path, packaged: browser.packaged },
       chromiumArgs: launch.args,
       chromiumIgnoredDefaultArgs: launch.ignoreDefaultArgs,

@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { X509Certificate } from 'node:crypto';
 import { makeDemoCertificate } from '../demo-portal/certificate';
+import { findSoftoken, writeNssStore } from '../platform/desktop/nss_store';
 
 /**
  * The bench's own certificate (self-signed, for 127.0.0.1 and localhost), kept in a folder that
@@ -32,6 +34,19 @@ export async function writeBenchCertificate(): Promise<string> {
 
 export function removeBenchCertificate(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * A home folder in `dir` whose NSS store trusts each of `pems` (server certificates) as itself,
+ * the way `certutil -A -t P,,` does: how a baseline Chromium, run with HOME there, trusts the
+ * bench's pages with every certificate check of its own, and no switch that skips them.
+ */
+export function homeTrusting(dir: string, pems: readonly string[]): string {
+  const softoken = findSoftoken();
+  if (softoken === null) throw new Error('NSS (libsoftokn3) is not installed: no store for the baseline Chromium');
+  const entries = pems.map((pem, i) => ({ der: new X509Certificate(pem).raw, label: `bench ${i + 1}`, trust: 'leaf' as const }));
+  writeNssStore(join(dir, '.pki', 'nssdb'), entries, softoken);
+  return dir;
 }
 
 export function benchCertificate(): BenchCertificate {

@@ -1,12 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { benchChromium, killTree, projectRoot, scratchDir, spawnGroup } from './children';
-import { benchCertificate } from './loopback';
+import { benchCertificate, homeTrusting } from './loopback';
 import { interleaved, median, ratioFigure, ratioSpread, spreadNote, summary, withTimeout, type Figure } from './stats';
 
 /**
@@ -128,19 +127,6 @@ const workloads: Workload[] = [
   },
 ];
 
-/** A profile whose NSS store trusts the bench certificate as a server's, made with certutil. */
-function certutilHome(dir: string, certFile: string): string | null {
-  const db = join(dir, '.pki', 'nssdb');
-  mkdirSync(db, { recursive: true });
-  try {
-    execFileSync('certutil', ['-N', '-d', `sql:${db}`, '--empty-password'], { stdio: 'ignore' });
-    execFileSync('certutil', ['-A', '-d', `sql:${db}`, '-n', 'bench', '-t', 'P,,', '-i', certFile], { stdio: 'ignore' });
-    return dir;
-  } catch {
-    return null;
-  }
-}
-
 /** The preview, headless, on the site host, with its DevTools test hook: the page it shows. */
 async function startPreview(
   chromiumPath: string,
@@ -178,8 +164,8 @@ async function startPreview(
 /**
  * The page-load figure: the site's pages in the preview (given the bench certificate with
  * --ca-cert) against the same Chromium, launched with the same flags by playwright, that
- * trusts the same certificate the plain way (an NSS store made with certutil; where certutil
- * is missing, ignoreHTTPSErrors in the baseline alone). Each workload is timed inside the page,
+ * trusts the same certificate the plain way (an NSS store in its HOME that trusts it as a server's
+ * certificate, as certutil -t P,, does). Each workload is timed inside the page,
  * interleaved between the two, on three pairs of fresh launches pooled: the median of 42 for a
  * page load, of 15 for the others.
  */
@@ -190,11 +176,9 @@ export async function measurePageLoad(): Promise<Figure[]> {
   const siteHost = `127.0.0.1:${port}`;
   const origin = `https://${siteHost}`;
   const samples = new Map(workloads.map((workload) => [workload.id, { app: [] as number[], baseline: [] as number[] }]));
-  let plainTrust = '';
   try {
     for (let pair = 1; pair <= launchPairs; pair += 1) {
       const browsers = await startPair(found.path, siteHost, origin, join(scratch, `pair-${pair}`));
-      plainTrust = browsers.plainTrust;
       try {
         for (const workload of workloads) {
           let round = 0;
@@ -233,7 +217,7 @@ export async function measurePageLoad(): Promise<Figure[]> {
         ratioSpread: spread,
         launchPairs,
         chromium: found.path,
-        baselineTrust: plainTrust,
+        baselineTrust: 'an NSS store in its HOME with the certificate as a trusted server certificate (as certutil -t P,,)',
       },
     });
   });
@@ -245,7 +229,7 @@ async function startPair(
   siteHost: string,
   origin: string,
   dir: string,
-): Promise<{ preview: Page; plain: Page; plainTrust: string; stop(): Promise<void> }> {
+): Promise<{ preview: Page; plain: Page; stop(): Promise<void> }> {
   const preview = await startPreview(chromiumPath, siteHost, `localhost:${new URL(origin).port}`, join(dir, 'preview'));
   let plain: BrowserContext | null = null;
   let plainClient: Browser | null = null;
@@ -258,7 +242,7 @@ async function startPair(
     const { chromiumLaunch } = await import('../platform/desktop/chromium_launch');
     const { PortalWebViewOptions } = await import('../portal/get_current_url');
     const launch = chromiumLaunch(PortalWebViewOptions, { headless: true, cdpPort: null });
-    const home = certutilHome(join(dir, 'plain-home'), benchCertificate().certFile);
+    const home = homeTrusting(join(dir, 'plain-home'), [benchCertificate().cert]);
     const plainProfile = join(dir, 'plain');
     plain = await chromium.launchPersistentContext(plainProfile, {
       executablePath: chromiumPath,
@@ -268,7 +252,7 @@ async function startPair(
       args: [...launch.args, '--remote-debugging-port=0'],
       ignoreDefaultArgs: launch.ignoreDefaultArgs,
       viewport: null,
-      ...(home !== null ? { env: { ...process.env, HOME: home } } : { ignoreHTTPSErrors: true }),
+      env: { ...process.env, HOME: home },
     });
     await (plain.pages()[0] ?? (await plain.newPage())).goto(`${origin}/`);
     const plainPort = readFileSync(join(plainProfile, 'DevToolsActivePort'), 'utf8').split('\n')[0];
@@ -276,7 +260,6 @@ async function startPair(
     return {
       preview: preview.page,
       plain: plainClient.contexts()[0]!.pages()[0]!,
-      plainTrust: home !== null ? 'NSS store made with certutil (the certificate as a trusted server certificate)' : 'ignoreHTTPSErrors',
       stop,
     };
   } catch (error) {
