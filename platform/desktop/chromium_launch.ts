@@ -143,13 +143,10 @@ function launchKey(settings: WebViewSettings, host: LaunchHost): string {
  * Starts Chromium for a web view with `settings` now, while the rest of the app loads, so that
  * the web view finds it (nearly) started. A web view with other settings launches its own.
  * Resolves once Chromium's process is there (or the launch has ended, started or not): until
- * then, work of the caller's would hold up Playwright's steps before the spawn.
+ * then, work of the caller's would hold up Playwright's steps before the spawn. `trust`: the
+ * store for the extra certificates, when the caller has begun it already.
  */
-export function launchChromiumEarly(
-  settings: WebViewSettings,
-  host: LaunchHost,
-  trust: Promise<NodeJS.ProcessEnv | null> = chromiumTrustEnvironment(host.profileDir, host.extraCaPems, host.ownHosts),
-): Promise<void> {
+export function launchChromiumEarly(settings: WebViewSettings, host: LaunchHost, trust?: Promise<NodeJS.ProcessEnv | null>): Promise<void> {
   const spawned = chromiumSpawned(host.chromiumPath);
   const context = startChromium(settings, host, trust);
   // A failed early launch is reported by the web view that claims it.

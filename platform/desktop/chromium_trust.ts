@@ -173,6 +173,7 @@ const storeWorkerFile = join(__dirname, 'nss_store_worker.cjs');
 function writeStore(job: StoreJob): Promise<void> {
   if (!existsSync(storeWorkerFile)) return Promise.resolve().then(() => writeNssStore(job.dir, job.entries, job.softoken));
   return new Promise((resolve, reject) => {
+    // Its output is kept from the runner's own: stdout carries the app's log lines alone.
     const worker = new Worker(storeWorkerFile, { workerData: job, stdout: true, stderr: true });
     worker.once('message', ({ error }: StoreAnswer) => (error === null ? resolve() : reject(new Error(error))));
     worker.once('error', reject);
@@ -182,9 +183,9 @@ function writeStore(job: StoreJob): Promise<void> {
 
 /**
  * Writes a fresh store for `pems` on `hosts` into the profile and resolves to the environment
- * that makes Chromium read it; null when there is nothing to trust. What is wrong with the
- * certificates is known at once; the store itself is written while the caller goes on (on a
- * thread of its own in the compiled runner): all up to the write happens before this returns. `env` is the runner's own: what a program finds
+ * that makes Chromium read it; null when there is nothing to trust. Everything up to the write
+ * happens before this returns; the store itself is written while the caller goes on (on a
+ * thread of its own in the compiled runner). `env` is the runner's own: what a program finds
  * through HOME (the X authority, the configuration and cache folders) is kept where it was.
  */
 export async function chromiumTrustEnvironment(
