@@ -9,14 +9,18 @@ import { benchCertificate, homeTrusting } from './loopback';
 import { interleaved, median, ratioFigure, ratioSpread, spreadNote, summary, withTimeout, type Figure } from './stats';
 
 /**
- * Page loads are short, and two Chromiums, or two tabs of one, differ by a few percent from
- * launch to launch whatever they run: many rounds for them, after a few uncounted ones.
+ * Page loads are short, and two Chromiums running the same thing differ from launch to launch
+ * by as much as the target's margin: many rounds for them, after a few uncounted ones.
  */
-const pageRounds = 42;
-const rounds = 15;
+const pageRounds = 50;
+const rounds = 20;
 const warmUpRounds = 3;
-/** The rounds are shared among this many pairs of fresh launches, which the figure pools. */
-const launchPairs = 3;
+/**
+ * The rounds are shared among this many pairs of fresh launches, which the figure pools. Two
+ * plain Chromiums timed against each other this way read 1.15 and 0.84 over three pairs, 0.98
+ * and 0.93 over ten, 42 rounds each time: the number of launches narrows it, not of rounds.
+ */
+const launchPairs = 10;
 const subresourceCounts = [10, 100, 300] as const;
 const downloadBytes = 20 * 1000 * 1000;
 const streamEvents = 100;
@@ -166,8 +170,8 @@ async function startPreview(
  * --ca-cert) against the same Chromium, launched with the same flags by playwright, that
  * trusts the same certificate the plain way (an NSS store in its HOME that trusts it as a server's
  * certificate, as certutil -t P,, does). Each workload is timed inside the page,
- * interleaved between the two, on three pairs of fresh launches pooled: the median of 42 for a
- * page load, of 15 for the others.
+ * interleaved between the two, on ten pairs of fresh launches pooled: the median of 50 for a
+ * page load, of 20 for the others.
  */
 export async function measurePageLoad(): Promise<Figure[]> {
   const { server, port } = await startPageServer();
