@@ -13,7 +13,7 @@ import { interleaved, median, ratioFigure, ratioSpread, spreadNote, summary, wit
  * by as much as the target's margin: many rounds for them, after a few uncounted ones.
  */
 const pageRounds = 50;
-const rounds = 20;
+const rounds = 30;
 const warmUpRounds = 3;
 /**
  * The rounds are shared among this many pairs of fresh launches, which the figure pools. Two
@@ -170,8 +170,8 @@ async function startPreview(
  * --ca-cert) against the same Chromium, launched with the same flags by playwright, that
  * trusts the same certificate the plain way (an NSS store in its HOME that trusts it as a server's
  * certificate, as certutil -t P,, does). Each workload is timed inside the page,
- * interleaved between the two, on ten pairs of fresh launches pooled: the median of 50 for a
- * page load, of 20 for the others.
+ * interleaved between the two, on ten pairs of fresh launches (each side launched first in turn)
+ * pooled: the median of 50 for a page load, of 30 for the others.
  */
 export async function measurePageLoad(): Promise<Figure[]> {
   const { server, port } = await startPageServer();
@@ -182,7 +182,7 @@ export async function measurePageLoad(): Promise<Figure[]> {
   const samples = new Map(workloads.map((workload) => [workload.id, { app: [] as number[], baseline: [] as number[] }]));
   try {
     for (let pair = 1; pair <= launchPairs; pair += 1) {
-      const browsers = await startPair(found.path, siteHost, origin, join(scratch, `pair-${pair}`));
+      const browsers = await startPair(found.path, siteHost, origin, join(scratch, `pair-${pair}`), pair % 2 === 1);
       try {
         for (const workload of workloads) {
           let round = 0;
@@ -227,20 +227,55 @@ export async function measurePageLoad(): Promise<Figure[]> {
   });
 }
 
-/** One preview and one plain Chromium beside it, each showing the site's home: the pages to time. */
+/**
+ * One preview and one plain Chromium beside it, each showing the site's home: the pages to time.
+ * `previewFirst`: which of the two is launched first, taken in turns from pair to pair, so that
+ * neither side is always the one started into a quieter or a busier machine.
+ */
 async function startPair(
   chromiumPath: string,
   siteHost: string,
   origin: string,
   dir: string,
+  previewFirst: boolean,
 ): Promise<{ preview: Page; plain: Page; stop(): Promise<void> }> {
-  const preview = await startPreview(chromiumPath, siteHost, `localhost:${new URL(origin).port}`, join(dir, 'preview'));
+  const started: { stop(): Promise<void> | void }[] = [];
+  const stop = async () => {
+    for (const one of started.reverse()) await one.stop();
+  };
+  const startPreviewHere = async () => {
+    const preview = await startPreview(chromiumPath, siteHost, `localhost:${new URL(origin).port}`, join(dir, 'preview'));
+    started.push(preview);
+    return preview.page;
+  };
+  const startPlainHere = async () => {
+    const plain = await startPlain(chromiumPath, origin, dir);
+    started.push(plain);
+    return plain.page;
+  };
+  try {
+    if (previewFirst) {
+      const preview = await startPreviewHere();
+      return { preview, plain: await startPlainHere(), stop };
+    }
+    const plain = await startPlainHere();
+    return { preview: await startPreviewHere(), plain, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/**
+ * The plain Chromium, launched by playwright with the preview's flags and trusting the bench's
+ * certificate through an NSS store in its HOME, showing the site's home.
+ */
+async function startPlain(chromiumPath: string, origin: string, dir: string): Promise<{ page: Page; stop(): Promise<void> }> {
   let plain: BrowserContext | null = null;
   let plainClient: Browser | null = null;
   const stop = async () => {
     await plainClient?.close().catch(() => undefined);
     await plain?.close().catch(() => undefined);
-    preview.stop();
   };
   try {
     const { chromiumLaunch } = await import('../platform/desktop/chromium_launch');
@@ -261,14 +296,9 @@ async function startPair(
     await (plain.pages()[0] ?? (await plain.newPage())).goto(`${origin}/`);
     const plainPort = readFileSync(join(plainProfile, 'DevToolsActivePort'), 'utf8').split('\n')[0];
     plainClient = await chromium.connectOverCDP(`http://127.0.0.1:${plainPort}`);
-    return {
-      preview: preview.page,
-      plain: plainClient.contexts()[0]!.pages()[0]!,
-      stop,
-    };
+    return { page: plainClient.contexts()[0]!.pages()[0]!, stop };
   } catch (error) {
     await stop();
     throw error;
   }
 }
-
