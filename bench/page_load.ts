@@ -18,7 +18,7 @@ const warmUpRounds = 3;
 /**
  * The rounds are shared among this many pairs of fresh launches, which the figure pools. Two
  * plain Chromiums timed against each other this way read 1.15 and 0.84 over three pairs, 0.98
- * and 0.93 over ten, 42 rounds each time: the number of launches narrows it, not of rounds.
+ * and 0.93 over ten, 42 rounds each time: the launches narrow it, not the rounds.
  */
 const launchPairs = 10;
 const subresourceCounts = [10, 100, 300] as const;
@@ -241,7 +241,7 @@ async function startPair(
 ): Promise<{ preview: Page; plain: Page; stop(): Promise<void> }> {
   const started: { stop(): Promise<void> | void }[] = [];
   const stop = async () => {
-    for (const one of started.reverse()) await one.stop();
+    for (const one of [...started].reverse()) await one.stop();
   };
   const startPreviewHere = async () => {
     const preview = await startPreview(chromiumPath, siteHost, `localhost:${new URL(origin).port}`, join(dir, 'preview'));
