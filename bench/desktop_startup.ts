@@ -147,7 +147,6 @@ function loadTheMachine(): () => Promise<void> {
   };
 }
 
-
 /**
  * Figure 3, the desktop start-up, to the first "Current URL: " line, each row beside a bare
  * playwright-core script, compiled the same way and run by the same node with the same (no)

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, X509Certificate } from 'node:crypto';
-import { bitString, commonName, extension, oid, sequence, signedCertificate, time, tlv } from '../platform/desktop/der';
+import { bitString, commonName, extension, extensionIds as ids, oid, sequence, signedCertificate, time, tlv } from '../platform/desktop/der';
 
 /** The host names the demo's certificate is made for: the site's and the portal's. */
 export const demoHostNames: readonly string[] = ['127.0.0.1', 'localhost'];
@@ -33,12 +33,12 @@ export async function makeDemoCertificate(): Promise<DemoCertificate> {
     publicKey: publicKey.export({ type: 'spki', format: 'der' }),
     extensions: [
       // Not a CA.
-      extension('2.5.29.19', false, sequence()),
+      extension(ids.basicConstraints, false, sequence()),
       // digitalSignature alone.
-      extension('2.5.29.15', true, bitString(Buffer.from([0x80]), 7)),
+      extension(ids.keyUsage, true, bitString(Buffer.from([0x80]), 7)),
       // Server authentication.
-      extension('2.5.29.37', false, sequence(oid('1.3.6.1.5.5.7.3.1'))),
-      extension('2.5.29.17', false, sequence(tlv(0x87, Buffer.from(demoSiteAddress)), tlv(0x82, Buffer.from('localhost', 'ascii')))),
+      extension(ids.extKeyUsage, false, sequence(oid('1.3.6.1.5.5.7.3.1'))),
+      extension(ids.subjectAltName, false, sequence(tlv(0x87, Buffer.from(demoSiteAddress)), tlv(0x82, Buffer.from('localhost', 'ascii')))),
     ],
   });
   const cert = new X509Certificate(der).toString();

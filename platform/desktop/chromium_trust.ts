@@ -14,7 +14,7 @@ import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { bitString, booleanTrue, certificateParts, commonName, extension, octetString, oid, sequence, signedCertificate, time, tlv } from './der';
+import { bitString, booleanTrue, certificateParts, commonName, extension, extensionIds as ids, octetString, oid, sequence, signedCertificate, time, tlv } from './der';
 import { findSoftoken, writeNssStore, type StoreEntry } from './nss_store';
 import type { StoreAnswer, StoreJob } from './nss_store_worker';
 
@@ -105,15 +105,7 @@ export function extraCertificatesProblem(pems: readonly string[], hosts: readonl
   return null;
 }
 
-const ids = {
-  basicConstraints: '2.5.29.19',
-  keyUsage: '2.5.29.15',
-  nameConstraints: '2.5.29.30',
-  subjectKeyId: '2.5.29.14',
-  authorityKeyId: '2.5.29.35',
-};
 const rootName = commonName('Quillora preview root for this run');
-
 
 /**
  * The store's entries for `pems` on `hosts`: the root, made and signed with a key that is

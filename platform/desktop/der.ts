@@ -137,6 +137,17 @@ export function commonName(text: string): Buffer {
   return sequence(tlv(0x31, sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from(text, 'utf8')))));
 }
 
+/** The certificate extensions the preview writes or reads, by their object identifiers. */
+export const extensionIds = {
+  basicConstraints: '2.5.29.19',
+  keyUsage: '2.5.29.15',
+  extKeyUsage: '2.5.29.37',
+  subjectAltName: '2.5.29.17',
+  nameConstraints: '2.5.29.30',
+  subjectKeyId: '2.5.29.14',
+  authorityKeyId: '2.5.29.35',
+};
+
 const ecdsaWithSha256 = sequence(oid('1.2.840.10045.4.3.2'));
 
 /** A signed certificate from its parts (serial, names, validity, key and extensions as encoded). */
