@@ -6,6 +6,7 @@
 const { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { join, relative, resolve } = require('node:path');
 const { pageScriptSources } = require('../platform/desktop/page_script_sources.cjs');
+const { useCodeCache } = require('./code_cache.cjs');
 
 const projectRoot = resolve(__dirname, '..');
 
@@ -18,6 +19,8 @@ function cachePaths(root) {
     // The trust store's writer, run on a thread of its own: the runner finds it beside itself.
     storeWorker: join(cacheDir, 'nss_store_worker.cjs'),
     manifestFile: join(cacheDir, 'desktop.inputs.json'),
+    // V8's compiled code of the runner and the packages it loads (code_cache.cjs).
+    codeCacheDir: join(cacheDir, 'code'),
   };
 }
 
@@ -29,7 +32,14 @@ function stampOf(file) {
 
 /** What the compiled copy depends on besides the sources: this launcher, the page scripts' build and the compiler. */
 function toolStamp(root) {
-  return [__filename, require.resolve('../platform/desktop/page_script_sources.cjs'), join(root, 'node_modules', 'esbuild', 'package.json')].map(stampOf).join(' ');
+  return [
+    __filename,
+    require.resolve('./code_cache.cjs'),
+    require.resolve('../platform/desktop/page_script_sources.cjs'),
+    join(root, 'node_modules', 'esbuild', 'package.json'),
+  ]
+    .map(stampOf)
+    .join(' ');
 }
 
 /** Whether the compiled copy was made from the sources as they are now. */
@@ -50,14 +60,19 @@ function isFresh(root) {
  * running at the same time reads either the old copy or the new one, never half of one.
  */
 function compile(root) {
-  const { cacheDir, compiled, storeWorker, manifestFile } = cachePaths(root);
+  const { cacheDir, compiled, storeWorker, manifestFile, codeCacheDir } = cachePaths(root);
   const esbuild = require('esbuild');
   // The page scripts go in built, so that the runner needs no compiler (nor its service process).
   const pages = pageScriptSources();
   mkdirSync(cacheDir, { recursive: true });
   const scratch = `${compiled}.${process.pid}`;
   const workerScratch = `${storeWorker}.${process.pid}`;
-  const build = (entry, outfile, define) =>
+  // A runner started on its own (not through this file) keeps its packages' code cached too; the
+  // paths are the bundle's own, so that the project may move.
+  const fromBundle = (path) => `require('node:path').join(__dirname, ${JSON.stringify(relative(cacheDir, path))})`;
+  // Ahead of esbuild's own "use strict", which would no longer count as the bundle's directive.
+  const useCache = `'use strict';\nrequire(${fromBundle(require.resolve('./code_cache.cjs'))}).useCodeCache(${fromBundle(root)}, ${fromBundle(codeCacheDir)});`;
+  const build = (entry, outfile, define, banner) =>
     esbuild.buildSync({
       absWorkingDir: root,
       entryPoints: [join(root, entry)],
@@ -69,13 +84,14 @@ function compile(root) {
       jsx: 'automatic',
       packages: 'external',
       define,
+      banner: { js: banner },
       metafile: true,
       logLevel: 'silent',
     });
   try {
     const results = [
-      build(join('desktop', 'main.ts'), scratch, { quilloraPageScripts: JSON.stringify(pages.scripts) }),
-      build(join('platform', 'desktop', 'nss_store_worker.ts'), workerScratch, {}),
+      build(join('desktop', 'main.ts'), scratch, { quilloraPageScripts: JSON.stringify(pages.scripts) }, useCache),
+      build(join('platform', 'desktop', 'nss_store_worker.ts'), workerScratch, {}, ''),
     ];
     const inputs = {};
     for (const file of results.flatMap((result) => Object.keys(result.metafile.inputs))) {
@@ -113,5 +129,6 @@ if (require.main === module) {
     process.stderr.write(`The desktop preview could not be compiled: ${String(text).split('\n')[0]}${where}\n`);
     process.exit(1);
   }
+  useCodeCache(projectRoot, cachePaths(projectRoot).codeCacheDir);
   require(runner);
 }

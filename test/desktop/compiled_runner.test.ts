@@ -16,7 +16,11 @@ describe('the compiled runner', () => {
     mkdirSync(join(root, 'desktop'));
     mkdirSync(join(root, 'node_modules'));
     symlinkSync(join(projectRoot, 'node_modules', 'esbuild'), join(root, 'node_modules', 'esbuild'));
-    writeFileSync(join(root, 'desktop', 'main.ts'), "import { word } from './word';\nprocess.stdout.write(`${word satisfies string}\\n`);\n");
+    // It says whether it runs as strict code, which a line put ahead of the bundle's own could undo.
+    writeFileSync(
+      join(root, 'desktop', 'main.ts'),
+      "import { word } from './word';\nconst strict = (function (this: unknown) { return this === undefined; })();\nprocess.stdout.write(`${word satisfies string} ${strict}\\n`);\n",
+    );
     writeFileSync(join(root, 'desktop', 'word.ts'), "export const word: string = 'first';\n");
     // The trust store's writer, compiled beside the runner.
     mkdirSync(join(root, 'platform', 'desktop'), { recursive: true });
@@ -28,17 +32,17 @@ describe('the compiled runner', () => {
   const runCompiled = () => execFileSync(process.execPath, [compiledRunner(root)], { encoding: 'utf8' });
 
   test('is made on first use, reused while the sources stand, and made again when one changes', () => {
-    expect(runCompiled()).toBe('first\n');
+    expect(runCompiled()).toBe('first true\n');
     const made = statSync(compiledRunner(root)).mtimeMs;
     expect(statSync(compiledRunner(root)).mtimeMs).toBe(made);
 
     // An imported file, not only the entry, is watched; a change of size or time is enough.
     writeFileSync(join(root, 'desktop', 'word.ts'), "export const word: string = 'second';\n");
-    expect(runCompiled()).toBe('second\n');
+    expect(runCompiled()).toBe('second true\n');
   });
 
   test('a source that is gone makes it compile again, and a compile error is thrown, not run', () => {
-    expect(runCompiled()).toBe('first\n');
+    expect(runCompiled()).toBe('first true\n');
     rmSync(join(root, 'desktop', 'word.ts'));
     expect(() => compiledRunner(root)).toThrow(/word/);
   });
