@@ -1,7 +1,8 @@
 // `npm start`: runs the desktop preview from a compiled copy of its TypeScript (the runner, the
 // app and the demo portal as one CommonJS file; npm packages stay Node's to load), compiled
 // again only when a source it was made from has changed. Transpiling every file on every
-// start, as tsx does, costs more than the rest of the runner's start-up.
+// start, as tsx does, costs more than the rest of the runner's start-up. V8's compiled code of
+// the runner and its packages is kept beside it (code_cache.cjs).
 'use strict';
 const { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { join, relative, resolve } = require('node:path');
@@ -30,7 +31,7 @@ function stampOf(file) {
   return `${stat.size}:${stat.mtimeMs}`;
 }
 
-/** What the compiled copy depends on besides the sources: this launcher, the page scripts' build and the compiler. */
+/** What the compiled copy depends on besides the sources: this launcher and its code cache, the page scripts' build and the compiler. */
 function toolStamp(root) {
   return [
     __filename,
