@@ -10,7 +10,7 @@ import { log } from '../platform/process';
 import { getPushClient } from '../platform/push';
 import type { PushClient, PushMessage } from '../platform/push.types';
 import { PlatformWebView } from '../platform/webview';
-import type { WebViewController, WebViewSettings } from '../platform/webview.types';
+import type { WebViewController } from '../platform/webview.types';
 import { getWebViewController } from '../platform/webview_controller';
 import { dashboardURLPrefix, portalEntryURL, siteHomeURL, tokenUpdateURL } from './addresses';
 import { inAppAddress } from './in_app_address';

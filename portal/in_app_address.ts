@@ -16,7 +16,6 @@ export function checkInAppAddress(value: unknown): InAppAddressCheck {
   if (typeof value !== 'string') return { refused: 'it is not an address' };
   // Control characters and spaces would be dropped or encoded by the parser: refuse instead
   // of opening something other than what was sent.
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0020\u007f]/.test(value)) return { refused: 'it holds a space or a control character' };
   let parsed: URL;
   try {
