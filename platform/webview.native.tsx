@@ -74,6 +74,11 @@ interface Failure {
   ownView: boolean;
 }
 
+// react-native-webview 14 declares `WebView<P = undefined>`, whose props are then `never`: the
+// class with no props of ours added.
+const PageWebView = WebView<object>;
+type PageWebViewInstance = WebView<object>;
+
 type NativeWebViewRef = ElementRef<typeof RNCWebView>;
 
 /**
@@ -113,7 +118,7 @@ function renderLoading(): ReactElement {
  */
 function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProps): ReactNode {
   const host = controller instanceof HostWebViewController ? controller : getWebViewController();
-  const webView = useRef<WebView>(null);
+  const webView = useRef<PageWebViewInstance>(null);
   const nativeView = useRef<NativeWebViewRef | null>(null);
   const [nativeConfig] = useState(() => ({ component: nativeViewKeeping((view) => (nativeView.current = view)) }));
   const canGoBack = useRef(false);
@@ -292,7 +297,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
 
   return (
     <>
-      <WebView
+      <PageWebView
         key={opening.key}
         testID="portal-web-view"
         ref={webView}
