@@ -25,12 +25,16 @@ type Settings = Readonly<Record<string, string | undefined>>;
 const neverResolves = /(^|\.)(example|invalid)\.?$/i;
 
 /**
- * Whether the app is being built for users: an EAS build of any profile but development, or a
- * production bundle (`expo export` and the release build's bundling set NODE_ENV=production).
+ * Whether the app is being built for users: an EAS build of any profile but development, or,
+ * outside EAS, config read in production mode. From SDK 58 Expo sets NODE_ENV from its config
+ * mode whatever NODE_ENV was: production for `expo export`, the release build's bundling and
+ * its config task, and `__EXPO_CONFIG_MODE=production`; development otherwise, except on EAS,
+ * which reads every profile's config in production mode unless told: there the profile decides.
  */
 export function isReleaseBuild(env: Settings): boolean {
   const profile = env.EAS_BUILD_PROFILE;
-  return (profile !== undefined && profile !== '' && profile !== 'development') || env.NODE_ENV === 'production';
+  if (profile !== undefined && profile !== '') return profile !== 'development';
+  return env.NODE_ENV === 'production';
 }
 
 /**
@@ -109,10 +113,6 @@ const notificationIcon = './assets/notification-icon.png';
 /** Addresses of these schemes are handed to other apps; Android 11+ needs them declared to see them. */
 const handedOffSchemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
 
-/**
- * Native views follow the app's one left-to-right locale too: without this the manifest's
- * supportsRtl would mirror them (scroll bars, text fields) on a right-to-left device.
- */
 // The same id as platform/android/notification_channel.ts, where the app creates the channel.
 const notificationChannelId = 'portal-messages';
 
@@ -198,13 +198,6 @@ const withStorageWriteUpToPie: ConfigPlugin = (config) =>
         (permission.$ as Record<string, string>)['android:maxSdkVersion'] = storageWriteMaxSdk;
       }
     }
-    return manifestConfig;
-  });
-
-const withLeftToRightOnly: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (manifestConfig) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
-    application.$['android:supportsRtl'] = 'false';
     return manifestConfig;
   });
 
@@ -306,7 +299,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     [
       'expo-localization',
       {
-        // The one locale, left to right whatever the device's language.
+        // The one locale, left to right whatever the device's language: supportsRTL false is
+        // written to strings.xml (React Native's I18nManager never mirrors the layout) and, from
+        // SDK 58, to the manifest's supportsRtl (native views are not mirrored either). forcesRTL
+        // false is the library's default, which it writes nothing for.
         supportedLocales: ['en-US'],
         supportsRTL: false,
         forcesRTL: false,
@@ -334,6 +330,6 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
 export default ({ config }: ConfigContext): ExpoConfig =>
   withMediaCaptureOrigins(
     withNotificationDefaultsReplacingFirebase(
-      withNotificationIconResources(withStorageWriteUpToPie(withPageKeptOnScreenChanges(withLeftToRightOnly(appConfig(config))))),
+      withNotificationIconResources(withStorageWriteUpToPie(withPageKeptOnScreenChanges(appConfig(config)))),
     ),
   );

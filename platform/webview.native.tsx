@@ -17,6 +17,7 @@ import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeC
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
@@ -24,7 +25,7 @@ import type {
 import QuilloraProcess from '../modules/quillora-process';
 import { useBackDelegate } from './back_navigation';
 import { BackCommitWait } from './android/back_commit_wait';
-import { PageDownloads } from './android/downloads';
+import { PageDownloads, type DownloadPage, type FileDownload } from './android/downloads';
 import { HandOffGate, type NavigationFacts } from './android/hand_off_gate';
 import { HttpsUpgrades, type UpgradeDecision } from './android/https_upgrade';
 import { isWebAddress, routeLink, schemeOf } from './android/link_routing';
@@ -74,26 +75,49 @@ interface Failure {
   ownView: boolean;
 }
 
+// react-native-webview 14 declares `WebView<P = undefined>`, whose props are then `never`: the
+// class with no props of ours added.
+const PageWebView = WebView<object>;
+type PageWebViewInstance = WebView<object>;
+
 type NativeWebViewRef = ElementRef<typeof RNCWebView>;
+
+/** Where the app keeps the native view; the element hands it over as a prop. */
+interface KeptView {
+  current: NativeWebViewRef | null;
+}
 
 /**
  * The library's own native view, rendered through its `nativeConfig.component` hook so that
  * the app holds the native view too: loading an address the app asks for is the native
  * loadUrl command, which the library itself uses and which no page script can stop.
  */
-function nativeViewKeeping(keep: (view: NativeWebViewRef | null) => void): typeof RNCWebView {
-  function KeptNativeWebView(props: ComponentProps<typeof RNCWebView>, ref: Ref<NativeWebViewRef>): ReactNode {
-    const both = useCallback(
-      (view: NativeWebViewRef | null) => {
-        keep(view);
-        if (typeof ref === 'function') ref(view);
-        else if (ref !== null) ref.current = view;
-      },
-      [ref],
-    );
-    return <RNCWebView {...props} ref={both} />;
-  }
-  return forwardRef(KeptNativeWebView) as unknown as typeof RNCWebView;
+const KeptNativeWebView = forwardRef(function KeptNativeWebView(
+  { keptViewRef, ...props }: ComponentProps<typeof RNCWebView> & { keptViewRef: KeptView },
+  ref: Ref<NativeWebViewRef>,
+): ReactNode {
+  const both = useCallback(
+    (view: NativeWebViewRef | null) => {
+      keptViewRef.current = view;
+      if (typeof ref === 'function') ref(view);
+      else if (ref !== null) ref.current = view;
+    },
+    [keptViewRef, ref],
+  );
+  return <RNCWebView {...props} ref={both} />;
+}) as unknown as typeof RNCWebView;
+
+/** What downloads read of the page, when a download arrives: never while rendering. */
+function downloadPage(
+  lastUrl: { readonly current: string },
+  webView: { readonly current: PageWebViewInstance | null },
+  handOffs: HandOffGate,
+): DownloadPage {
+  return {
+    currentUrl: () => lastUrl.current,
+    inject: (script) => webView.current?.injectJavaScript(script),
+    mayHandOff: () => handOffs.allowsFile(),
+  };
 }
 
 function renderLoading(): ReactElement {
@@ -113,23 +137,23 @@ function renderLoading(): ReactElement {
  */
 function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProps): ReactNode {
   const host = controller instanceof HostWebViewController ? controller : getWebViewController();
-  const webView = useRef<WebView>(null);
+  const webView = useRef<PageWebViewInstance>(null);
   const nativeView = useRef<NativeWebViewRef | null>(null);
-  const [nativeConfig] = useState(() => ({ component: nativeViewKeeping((view) => (nativeView.current = view)) }));
+  const nativeConfig = useMemo(() => ({ component: KeptNativeWebView, props: { keptViewRef: nativeView } }), []);
   const canGoBack = useRef(false);
   const lastUrl = useRef(initialUrl);
   const [backCommit] = useState(() => new BackCommitWait(backCommitWaitMillis));
   const [upgrades] = useState(() => new HttpsUpgrades());
   const [failure, setFailure] = useState<Failure | null>(null);
   const [handOffs] = useState(() => new HandOffGate());
-  const [downloads] = useState(
-    () =>
-      new PageDownloads({
-        currentUrl: () => lastUrl.current,
-        inject: (script) => webView.current?.injectJavaScript(script),
-        mayHandOff: () => handOffs.allowsFile(),
-      }),
+  // Made at the page's first download or message, which is when it first reads the page.
+  const downloads = useRef<PageDownloads | null>(null);
+  const pageDownloads = useCallback(
+    () => (downloads.current ??= new PageDownloads(downloadPage(lastUrl, webView, handOffs))),
+    [handOffs],
   );
+  const onFileDownload = useCallback((event: { nativeEvent: FileDownload }) => pageDownloads().onFileDownload(event), [pageDownloads]);
+  const onMessage = useCallback((event: WebViewMessageEvent) => pageDownloads().onMessage(event), [pageDownloads]);
   // A new key gives a new native web view; the address is where the old one was.
   const [opening, setOpening] = useState({ key: 0, url: initialUrl });
 
@@ -292,7 +316,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
 
   return (
     <>
-      <WebView
+      <PageWebView
         key={opening.key}
         testID="portal-web-view"
         ref={webView}
@@ -333,8 +357,8 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
         onNavigationStateChange={noteHistory}
         onRenderProcessGone={onRenderProcessGone}
         // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
-        onFileDownload={downloads.onFileDownload}
-        onMessage={downloads.onMessage}
+        onFileDownload={onFileDownload}
+        onMessage={onMessage}
       />
       {failure?.ownView ? renderError() : null}
     </>

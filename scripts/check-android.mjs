@@ -17,7 +17,6 @@ import {
   nativeSources,
   patchedLibraries,
   reactNativeKotlinVersion,
-  standInDrift,
 } from './native_compile.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -160,13 +159,15 @@ async function checkPrebuild(work) {
   check('locale config lists en-US only', locales.length === 1 && locales[0] === 'en-US', JSON.stringify(locales));
   check('manifest points at the locale config', application.includes('android:localeConfig="@xml/locales_config"'));
   check('resources are limited to en-US (resourceConfigurations)', appGradle.includes('resourceConfigurations += ["b+en+US"]'));
+  // expo-localization writes only what differs from its defaults (allowed, not forced): a
+  // forcesRTL entry of the app's own could only force the layout on.
   check(
-    'right-to-left layout is off (ExpoLocalization_supportsRTL false)',
+    'right-to-left layout is off (ExpoLocalization_supportsRTL false, ExpoLocalization_forcesRTL left to its default)',
     /<string name="ExpoLocalization_supportsRTL"[^>]*>false<\/string>/.test(strings) &&
-      /<string name="ExpoLocalization_forcesRTL"[^>]*>false<\/string>/.test(strings),
+      !/<string name="ExpoLocalization_forcesRTL"[^>]*>true<\/string>/.test(strings),
   );
 
-  check('native views are left-to-right only (supportsRtl="false")', application.includes('android:supportsRtl="false"'));
+  check('native views are left-to-right only (supportsRtl="false", from expo-localization)', application.includes('android:supportsRtl="false"'));
 
   await checkPermissions(work, main);
   const queries = /<queries>[\s\S]*?<\/queries>/.exec(manifest)?.[0] ?? '';
@@ -449,7 +450,8 @@ function checkSettings(work) {
   for (const [what, env] of [
     ['an EAS preview build', { EAS_BUILD_PROFILE: 'preview' }],
     ['an EAS production build', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SITE_HOST: 'www.quillora.example', EXPO_PUBLIC_PORTAL_HOST: 'portal.example.com' }],
-    ['a production bundle (NODE_ENV=production)', { NODE_ENV: 'production', EXPO_PUBLIC_SITE_HOST: 'www.example.com' }],
+    // From SDK 58 `expo config` and `prebuild` take their mode from __EXPO_CONFIG_MODE, not NODE_ENV.
+    ['config read for a release (__EXPO_CONFIG_MODE=production)', { __EXPO_CONFIG_MODE: 'production', EXPO_PUBLIC_SITE_HOST: 'www.example.com' }],
   ]) {
     const config = run('npx', ['expo', 'config', '--type', 'public', '--json'], work, env, { quiet: true });
     const lines = config.output.split('\n').filter((line) => line.trim() !== '');
@@ -463,6 +465,35 @@ function checkSettings(work) {
   check('app.config.ts takes a production build for real hosts', release.ok);
   const development = run('npx', ['expo', 'config', '--type', 'public', '--json'], work, { EAS_BUILD_PROFILE: 'development' });
   check('a development build may keep the placeholder hosts', development.ok);
+  // EAS reads a development profile's config in production mode unless it passes the mode.
+  const easDevelopment = run('npx', ['expo', 'config', '--type', 'public', '--json'], work, { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' });
+  check('an EAS development build, read in production mode, may keep the placeholder hosts', easDevelopment.ok, easDevelopment.output.slice(0, 400));
+  // NODE_ENV alone no longer makes `expo config` read a release: Expo sets it to development.
+  const nodeEnvOnly = run('npx', ['expo', 'config', '--type', 'public', '--json'], work, { NODE_ENV: 'production' }, { quiet: true });
+  check('NODE_ENV=production alone reads the development config (SDK 58: __EXPO_CONFIG_MODE decides)', nodeEnvOnly.ok, nodeEnvOnly.output.slice(0, 400));
+
+  // What a release build runs itself, without EAS: the config task of its Gradle build
+  // (expo-constants, in production mode for a release variant) and its bundling (expo export:embed
+  // without --dev, as `expo export` here). Both must refuse the placeholder hosts.
+  const configTask = run(
+    process.execPath,
+    [path.join(work, 'node_modules/expo-constants/scripts/getAppConfig.js'), work, path.join(work, 'dist-config'), 'android', 'false', 'production'],
+    work,
+    {},
+    { quiet: true },
+  );
+  const taskLines = configTask.output.split('\n').filter((line) => line.trim() !== '');
+  check(
+    "a release variant's config task (expo-constants, production) refuses the placeholder hosts in one line",
+    !configTask.ok && taskLines.some((line) => /^EXPO_PUBLIC_(SITE|PORTAL)_HOST is /.test(line)),
+    configTask.output.slice(0, 400),
+  );
+  const placeholderBundle = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(work, 'dist-placeholder')], work, {}, { quiet: true });
+  check(
+    'a release bundle (expo export) refuses the placeholder hosts',
+    !placeholderBundle.ok && /EXPO_PUBLIC_(SITE|PORTAL)_HOST is /.test(placeholderBundle.output),
+    placeholderBundle.output.slice(0, 400),
+  );
 
   // `npx eas` is another package: the README runs `npx eas-cli@<version>`, the version eas.json
   // pins, and nothing else.
@@ -499,12 +530,12 @@ function checkWithoutFirebaseFile(work) {
 }
 
 /**
- * The native sources compiled with the Kotlin React Native builds with, against stand-ins
- * whose Expo and React Native parts must still be those libraries' own lines; then the patched
+ * The native sources compiled with the Kotlin React Native builds with, against React Native's
+ * and Expo's declarations from node_modules and the Android stand-ins; then the patched
  * libraries' sources as the patch left them. Without a JDK the step says so; under CI it must run.
  */
 function checkNativeCompile(root) {
-  console.log(`\n$ kotlinc ${nativeSources.join(' ')} (against scripts/native-stubs)`);
+  console.log(`\n$ kotlinc ${nativeSources.join(' ')} (against the libraries' declarations and scripts/native-stubs)`);
   const pinned = reactNativeKotlinVersion(root);
   const installed = installedKotlinCompiler(root);
   check(
@@ -512,9 +543,6 @@ function checkNativeCompile(root) {
     pinned !== null && installed === pinned,
     `installed ${installed ?? 'none'}: npm install --save-dev --save-exact kotlin-compiler@${pinned}`,
   );
-  const drift = standInDrift(root);
-  for (const line of drift) console.log(`stand-in: ${line}`);
-  check('the Expo and React Native stand-ins are their libraries\' own lines', drift.length === 0, `${drift.length} block(s) above`);
   const compiled = compileNative(root);
   if (compiled.skipped) {
     console.log(compiled.skipped);
@@ -524,8 +552,38 @@ function checkNativeCompile(root) {
   if (compiled.output) console.log(compiled.output);
   check(`the Kotlin sources compile with kotlinc ${installed}, warnings as errors`, compiled.ok);
 
+  // The declarations come from the libraries' sources with their bodies left out: a call that
+  // Expo or React Native does not declare must still fail to compile.
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-probe-'));
+  try {
+    const file = path.join(probe, 'Probe.kt');
+    fs.writeFileSync(
+      file,
+      [
+        'import com.facebook.react.uimanager.UIManagerHelper',
+        'import expo.modules.kotlin.modules.Module',
+        'import expo.modules.kotlin.modules.ModuleDefinition',
+        'class Probe : Module() {',
+        '  override fun definition() = ModuleDefinition {',
+        '    Name("Probe")',
+        '    Function("probe") { appContext.currentActivity?.finishAffinity(); UIManagerHelper.getEventDispatcherForReactTag(appContext.reactContext!!) }',
+        '  }',
+        '}',
+        '',
+      ].join('\n'),
+    );
+    const refused = compileNative(root, [file]);
+    check(
+      'a call the libraries do not declare does not compile (getEventDispatcherForReactTag without its tag)',
+      refused.ok === false && /no value passed for parameter 'reactTag'/i.test(refused.output),
+      refused.output.slice(0, 400),
+    );
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true });
+  }
+
   const libraries = patchedLibraries.map((library) => path.basename(library.root));
-  console.log(`\n$ kotlinc + javac ${libraries.join(' ')} (patched, with its codegen, against scripts/native-stubs)`);
+  console.log(`\n$ kotlinc + javac ${libraries.join(' ')} (patched, with its codegen, against the libraries' declarations and scripts/native-stubs)`);
   const patched = compilePatchedLibraries(root);
   if (patched.output) console.log(patched.output);
   check(`the patched native sources of ${libraries.join(', ')} compile`, patched.ok);

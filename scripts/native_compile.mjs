@@ -1,11 +1,12 @@
 // Compiles the app's native sources, and the native sources of the libraries we patch, with the
-// Kotlin compiler React Native builds with and the JDK's javac, against stand-in declarations
-// of the Android, Expo and React Native classes they use (there is no Android SDK here), and
-// checks that the Expo and React Native stand-ins are still those libraries' own lines.
+// Kotlin compiler React Native builds with and the JDK's javac, against React Native's and
+// Expo's declarations taken from their sources in node_modules, and stand-ins for the Android
+// classes (there is no Android SDK here).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { writeLibraryDeclarations } from './library_declarations.mjs';
 
 /**
  * What the compile step compiles, relative to the project: Kotlin and Java files or folders of
@@ -29,24 +30,12 @@ export const patchedLibraries = [
   },
 ];
 
-/** Declarations the sources are compiled against, not compiled into anything. */
-export const standInDir = 'scripts/native-stubs';
-
 /**
- * The libraries whose declarations the stand-ins copy, by the name a block is marked with: a
- * stand-in's `// <name>: <file>` line starts lines copied from that file under `root`, and
- * `// end` ends them.
+ * Declarations the sources are compiled against, not compiled into anything: those of the
+ * Android platform and of the libraries that ship no source here. React Native's and Expo's come
+ * from their own sources (library_declarations.mjs).
  */
-const copiedFrom = {
-  'expo-modules-core': { root: 'node_modules/expo-modules-core/android/src/main/java/expo/modules', dir: 'expo-modules-core' },
-  'react-native': { root: 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react', dir: 'react-native' },
-};
-const blockStart = /^\s*\/\/ (expo-modules-core|react-native): (\S+)\s*$/;
-const blockEnd = /^\s*\/\/ end\s*$/;
-
-function significantLines(text) {
-  return text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
-}
+export const standInDir = 'scripts/native-stubs';
 
 function filesUnder(dir, extensions) {
   if (!fs.existsSync(dir)) return [];
@@ -56,54 +45,6 @@ function filesUnder(dir, extensions) {
     .filter((entry) => entry.isFile() && extensions.some((ext) => entry.name.endsWith(ext)))
     .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name))
     .sort();
-}
-
-/**
- * The copied blocks of the Expo and React Native stand-ins that are no longer in their library,
- * each as one line naming the stand-in, its line and the library file. Empty when all are there
- * as they are.
- */
-export function standInDrift(root) {
-  const problems = [];
-  for (const [name, library] of Object.entries(copiedFrom)) {
-    const standIns = filesUnder(path.join(root, standInDir, library.dir), ['.kt', '.java']);
-    if (standIns.length === 0) problems.push(`no ${name} stand-ins under ${standInDir}/${library.dir}`);
-    for (const file of standIns) {
-      const lines = fs.readFileSync(file, 'utf8').split('\n');
-      const where = (index) => `${path.relative(root, file)}:${index + 1}`;
-      let open = null;
-      const blocks = [];
-      lines.forEach((line, index) => {
-        const start = blockStart.exec(line);
-        if (start) {
-          if (open) problems.push(`${where(index)}: a block starts inside the block of line ${open.line + 1}`);
-          if (start[1] !== name) problems.push(`${where(index)}: a ${start[1]} block among the ${name} stand-ins`);
-          open = { source: start[2], line: index, body: [] };
-        } else if (blockEnd.test(line)) {
-          if (!open) problems.push(`${where(index)}: an end without a start`);
-          else blocks.push(open);
-          open = null;
-        } else if (open) {
-          open.body.push(line);
-        }
-      });
-      if (open) problems.push(`${where(open.line)}: a block without an end`);
-      for (const block of blocks) {
-        const sourceFile = path.join(root, library.root, block.source);
-        if (!fs.existsSync(sourceFile)) {
-          problems.push(`${where(block.line)}: ${block.source} is not in ${name}`);
-          continue;
-        }
-        const copied = significantLines(block.body.join('\n'));
-        const source = significantLines(fs.readFileSync(sourceFile, 'utf8'));
-        const found =
-          copied.length > 0 &&
-          source.some((_, start) => copied.every((line, offset) => source[start + offset] === line));
-        if (!found) problems.push(`${where(block.line)}: these lines are no longer in ${name}'s ${block.source}`);
-      }
-    }
-  }
-  return problems;
 }
 
 /** The Kotlin version React Native builds with, from its Gradle version catalogue. */
@@ -129,7 +70,13 @@ function javaRuns() {
  * warnings are not ours to fix, so its sources are compiled for errors only.
  */
 function compileFiles(root, files, out, { strict, kotlinArgs = [] }) {
-  const standIns = filesUnder(path.join(root, standInDir), ['.kt', '.java']);
+  const androidStandIns = filesUnder(path.join(root, standInDir), ['.kt', '.java']);
+  let standIns;
+  try {
+    standIns = [...androidStandIns, ...writeLibraryDeclarations(root, path.join(out, 'declarations'), androidStandIns)];
+  } catch (error) {
+    return { ok: false, output: `the library declarations could not be taken: ${error.message}` };
+  }
   // Java files among the arguments are read for their declarations; kotlinc compiles the
   // Kotlin, and javac the Java after it.
   const result = spawnSync(

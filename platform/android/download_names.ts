@@ -53,7 +53,6 @@ function typeOfName(name: string): string {
 export function safeFileName(raw: string | null | undefined): string | null {
   if (!raw) return null;
   const last = raw.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = last.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').replace(/^[\s.]+|[\s.]+$/g, '');
   if (cleaned === '') return null;
   if (cleaned.length <= 120) return cleaned;

@@ -94,7 +94,10 @@ describe('a release build is made for the real hosts only', () => {
     [{ EAS_BUILD_PROFILE: 'preview' }, true],
     [{ NODE_ENV: 'production' }, true],
     [{ EAS_BUILD_PROFILE: 'development' }, false],
-    [{ EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' }, true],
+    // EAS reads every profile's config in production mode unless it passes __EXPO_CONFIG_MODE
+    // (expo's @expo/cli utils/nodeEnv.js, getConfigEnvMode): a development build stays one.
+    [{ EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' }, false],
+    [{ EAS_BUILD_PROFILE: 'preview', NODE_ENV: 'development' }, true],
     [{ NODE_ENV: 'development' }, false],
     [{}, false],
   ])('%j is a release build: %s', (env, release) => {

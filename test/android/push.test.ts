@@ -12,13 +12,13 @@ function clientOn(apiLevel: number): PushClient {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
   let client: PushClient | undefined;
   jest.isolateModules(() => {
-    client = (require('../../platform/push') as typeof import('../../platform/push')).getPushClient();
+    client = jest.requireActual<typeof import('../../platform/push')>('../../platform/push').getPushClient();
   });
   return client!;
 }
 
 test('the push client is one instance per process', () => {
-  const { getPushClient } = require('../../platform/push') as typeof import('../../platform/push');
+  const { getPushClient } = jest.requireActual<typeof import('../../platform/push')>('../../platform/push');
   expect(getPushClient()).toBe(getPushClient());
 });
 

@@ -80,7 +80,7 @@ beforeEach(() => {
   for (const command of Object.values(nativeCommands)) command.mockReset();
   nativeModule.shouldStartLoadWithLockIdentifier.mockReset();
   // The native Linking answers with a promise; each test starts without a link.
-  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(undefined);
   jest.mocked(Linking.getInitialURL).mockReset().mockResolvedValue(null);
 });
 

@@ -38,7 +38,7 @@ export function notificationResponse(
       date: 0,
       request: {
         identifier,
-        content: { title: 'Order 17', subtitle: null, body: 'Your order has shipped', data, sound: 'default', categoryIdentifier: null },
+        content: { title: 'Order 17', subtitle: null, body: 'Your order has shipped', data, sound: 'default', categoryIdentifier: null, image: null, threadIdentifier: null },
         trigger: { type: 'push', channelId: null } as never,
       },
     },

@@ -1,4 +1,0 @@
-package com.facebook.react.bridge
-
-// A bridge-era type the library only imports.
-public interface CatalystInstance

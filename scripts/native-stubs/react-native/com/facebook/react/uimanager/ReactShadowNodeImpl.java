@@ -1,5 +1,0 @@
-package com.facebook.react.uimanager;
-
-public class ReactShadowNodeImpl implements ReactShadowNode<ReactShadowNodeImpl> {
-  public ReactShadowNodeImpl() {}
-}
