@@ -175,7 +175,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
     outfile: bareScript,
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: 'node24',
     format: 'cjs',
     // Loaded from the project, as the runner loads it.
     external: ['playwright-core'],
