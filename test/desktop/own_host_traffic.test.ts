@@ -224,7 +224,8 @@ it('sends fetch metadata, and lets no cross-site no-cors read of nosniff JSON re
   // response reaches the renderer without the server's headers or body: an element's load fails
   // (ERR_BLOCKED_BY_ORB), and a script's fetch() gets an empty stand-in, as it gets an opaque
   // response either way. How DevTools reports the original load of that fetch differs by version
-  // (147: cancelled, ERR_ABORTED; 158: finished with 0 bytes), so the probe reads what arrived.
+  // (147 and 156: cancelled, ERR_ABORTED; 158: finished with 0 bytes), so the probe reads what
+  // arrived.
   const arrived = new Map<string, { failure: string | null; contentType: string | null; body: string }>();
   const settled = async (request: Request, failed: boolean): Promise<void> => {
     const url = new URL(request.url());
