@@ -43,6 +43,8 @@ function toolStamp(root) {
     .join(' ');
 }
 
+let compileCacheDecided = false;
+
 /** Why `path` may hold nothing this process runs, or null when it is a folder of this user's alone. */
 function notOwnFolder(path) {
   const stat = lstatSync(path);
@@ -61,7 +63,9 @@ function notOwnFolder(path) {
  * (this launcher's, or NODE_COMPILE_CACHE's).
  */
 function enableCompileCache(dir, say = (line) => process.stderr.write(`${line}\n`)) {
-  if (Module.getCompileCacheDir() !== undefined) return;
+  // The runner's own call follows this launcher's: one decision, one line.
+  if (compileCacheDecided || Module.getCompileCacheDir() !== undefined) return;
+  compileCacheDecided = true;
   let problem;
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });

@@ -72,14 +72,18 @@ describe('the compiled runner', () => {
       const runner = compiledRunner(root);
       mkdirSync(code(), { mode: 0o700 });
       arrange();
-      const { stdout, stderr } = spawnSync(process.execPath, [runner], { encoding: 'utf8', env: { ...process.env, NODE_COMPILE_CACHE: '' } });
-      if (problem === null) {
-        expect(stderr).toBe('');
-        expect(stdout.startsWith(join(code(), 'v24.'))).toBe(true);
-        expect(statSync(code()).mode & 0o022).toBe(0);
-      } else {
-        expect(stderr).toMatch(new RegExp(`^Running without Node's compile cache: [^\\n]*${problem.source}\\n$`));
-        expect(stdout).toBe('undefined');
+      // On its own, and as the launcher runs it (which decides first: the runner's call is then none).
+      const launcher = `require(${JSON.stringify(join(projectRoot, 'desktop', 'start.cjs'))}).enableCompileCache(${JSON.stringify(code())}); require(${JSON.stringify(runner)});`;
+      for (const args of [[runner], ['-e', launcher]]) {
+        const { stdout, stderr } = spawnSync(process.execPath, args, { encoding: 'utf8', env: { ...process.env, NODE_COMPILE_CACHE: '' } });
+        if (problem === null) {
+          expect(stderr).toBe('');
+          expect(stdout.startsWith(join(code(), 'v24.'))).toBe(true);
+          expect(statSync(code()).mode & 0o022).toBe(0);
+        } else {
+          expect(stderr).toMatch(new RegExp(`^Running without Node's compile cache: [^\\n]*${problem.source}\\n$`));
+          expect(stdout).toBe('undefined');
+        }
       }
     });
   });
