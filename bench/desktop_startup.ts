@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { compiledRunner } from '../desktop/start.cjs';
 import { benchChromium, descendantsOf, isAlive, killGroup, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate, homeTrusting, startLoopbackServer } from './loopback';
 import { interleaved, median, ratioFigure, ratioSpread, spreadNote, summary, withTimeout, type Figure } from './stats';
@@ -19,8 +20,6 @@ const stopGraceMs = 5000;
 const settleMs = 3000;
 
 const startScript = join(projectRoot, 'desktop', 'start.cjs');
-const { compiledRunner } = require('../desktop/start.cjs') as { compiledRunner: () => string };
-
 interface Run {
   ms: number;
   /** When the runner said on stderr that the web view is opening (its progress line); null if never. */
@@ -175,7 +174,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
     outfile: bareScript,
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: 'node24',
     format: 'cjs',
     // Loaded from the project, as the runner loads it.
     external: ['playwright-core'],

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { compiledRunner } from '../desktop/start.cjs';
 import { benchChromium, killTree, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate, homeTrusting } from './loopback';
 import { interleaved, median, ratioFigure, ratioSpread, spreadNote, summary, withTimeout, type Figure } from './stats';
@@ -27,8 +28,6 @@ const streamEvents = 100;
 /** The stream's pace: events sent apart, as a server pushes them, not in one burst. */
 const streamGapMs = 5;
 const stepTimeoutMs = 60_000;
-
-const { compiledRunner } = require('../desktop/start.cjs') as { compiledRunner: () => string };
 
 /**
  * The site's pages for the figure: a page with `n` tiny images, a 20 MB download and an event

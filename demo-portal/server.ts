@@ -82,6 +82,11 @@ function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
     });
     req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
     req.on('error', reject);
+    // A client gone away mid-body is an 'error' only while one is listened for; a request
+    // destroyed without one (or by a Node that stops sending it) ends with 'close' alone.
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('request aborted before its body was complete'));
+    });
   });
 }
 

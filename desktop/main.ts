@@ -64,13 +64,13 @@ async function run(): Promise<void> {
     say: notice,
   });
   if ('error' in browser) fail(browser.error, browser.usage ? usageExitCode : 1);
-  // The packaged Chromium has no window; it is said once, with its age, beside the browser.
+  // The packaged Chromium has no window; it is said once, with its version, beside the browser.
   let packagedNote: string | null = null;
   if (browser.packaged) {
     options.headless = true;
     packagedNote = options.packagedChromium
-      ? `The packaged Chromium ${browser.version} runs, as --packaged-chromium asks: headless, and older than the current stable Chromium.`
-      : `No system Chromium, so the packaged Chromium ${browser.version} runs: headless, and older than the current stable Chromium; for a current one with a window: ${installHint}`;
+      ? `The packaged Chromium ${browser.version} runs, as --packaged-chromium asks: headless.`
+      : `No system Chromium, so the packaged Chromium ${browser.version} runs: headless; for one with a window: ${installHint}`;
   }
   const cdpPort = await checkCdpPort(options.cdpPort);
   if ('error' in cdpPort) fail(cdpPort.error, 2);

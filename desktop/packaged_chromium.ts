@@ -3,6 +3,7 @@
 // user and version into a folder of our own under the XDG cache. Its own launch flags (which
 // turn web security off) are never used: the web view launches it like any other Chromium.
 import { createReadStream, createWriteStream, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -10,6 +11,8 @@ import { createBrotliDecompress } from 'node:zlib';
 import { isExecutableFile } from './executable_file';
 
 export const packageName = '@sparticuz/chromium';
+
+const lazyRequire = createRequire(__filename);
 
 export interface PackagedChromium {
   version: string;
@@ -26,10 +29,18 @@ export function packagedChromium(): PackagedChromium | null {
   } catch {
     return null;
   }
-  // build/cjs/index.cjs inside the package; its package.json is not among its exports.
-  const root = join(dirname(entry), '..', '..');
-  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
-  return { version, binDir: join(root, 'bin') };
+  // Its package.json is not among its exports, and where the entry sits inside the package has
+  // moved between versions: the package's folder is the first above the entry that names it.
+  for (let dir = dirname(entry); dir !== dirname(dir); dir = dirname(dir)) {
+    let manifest: { name?: unknown; version?: unknown };
+    try {
+      manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as typeof manifest;
+    } catch {
+      continue;
+    }
+    if (manifest.name === packageName && typeof manifest.version === 'string') return { version: manifest.version, binDir: join(dir, 'bin') };
+  }
+  return null;
 }
 
 /**
@@ -118,20 +129,34 @@ export function executableIn(dir: string): string {
   return join(dir, 'chromium');
 }
 
+/**
+ * Brotli output in 1 MiB pieces: with Node's default of 16 KiB, the ~190 MB executable takes
+ * twelve thousand round trips through the stream and the first start about twice as long.
+ */
+const inflateChunk = 1 << 20;
+
 async function inflateFile(source: string, target: string): Promise<void> {
-  await pipeline(createReadStream(source), createBrotliDecompress(), createWriteStream(target, { mode: 0o755 }));
+  await pipeline(
+    createReadStream(source, { highWaterMark: inflateChunk }),
+    createBrotliDecompress({ chunkSize: inflateChunk }),
+    createWriteStream(target, { mode: 0o755, highWaterMark: inflateChunk }),
+  );
 }
 
 /**
  * Unpacks a brotli-compressed tar into `dir`, in this process: member paths are kept inside
- * `dir`, and any warning (a bad header, a path that leaves) fails the unpack.
+ * `dir`, and any warning (a bad header, a path that leaves) fails the unpack. Inflated here
+ * rather than by tar, which takes no chunk size for it.
  */
 async function inflateTar(source: string, dir: string): Promise<void> {
   // Loaded only for an unpack (about 45 ms): most starts run a system or an unpacked Chromium.
   // A require, not import(), which the CommonJS this compiles to would keep as an ESM load.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { extract } = require('tar') as typeof import('tar');
-  await extract({ file: source, cwd: dir, brotli: true, strict: true, preserveOwner: false });
+  const { extract } = lazyRequire('tar') as typeof import('tar');
+  await pipeline(
+    createReadStream(source, { highWaterMark: inflateChunk }),
+    createBrotliDecompress({ chunkSize: inflateChunk }),
+    extract({ cwd: dir, strict: true, preserveOwner: false, brotli: false }),
+  );
 }
 
 /**

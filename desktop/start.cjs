@@ -1,13 +1,14 @@
 // `npm start`: runs the desktop preview from a compiled copy of its TypeScript (the runner, the
 // app and the demo portal as one CommonJS file; npm packages stay Node's to load), compiled
 // again only when a source it was made from has changed. Transpiling every file on every
-// start, as tsx does, costs more than the rest of the runner's start-up. V8's compiled code of
-// the runner and its packages is kept beside it (code_cache.cjs).
+// start, as tsx does, costs more than the rest of the runner's start-up. Node's compile cache
+// keeps V8's compiled code of the runner and its packages beside it, so that a start does not
+// parse their 8 MB of JavaScript again.
 'use strict';
-const { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
-const { join, relative, resolve } = require('node:path');
+const { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
+const Module = require('node:module');
+const { dirname, join, relative, resolve } = require('node:path');
 const { pageScriptSources } = require('../platform/desktop/page_script_sources.cjs');
-const { useCodeCache } = require('./code_cache.cjs');
 
 const projectRoot = resolve(__dirname, '..');
 
@@ -20,7 +21,7 @@ function cachePaths(root) {
     // The trust store's writer, run on a thread of its own: the runner finds it beside itself.
     storeWorker: join(cacheDir, 'nss_store_worker.cjs'),
     manifestFile: join(cacheDir, 'desktop.inputs.json'),
-    // V8's compiled code of the runner and the packages it loads (code_cache.cjs).
+    // Node's compile cache of the runner and the packages it loads.
     codeCacheDir: join(cacheDir, 'code'),
   };
 }
@@ -31,16 +32,58 @@ function stampOf(file) {
   return `${stat.size}:${stat.mtimeMs}`;
 }
 
-/** What the compiled copy depends on besides the sources: this launcher and its code cache, the page scripts' build and the compiler. */
+/** What the compiled copy depends on besides the sources: this launcher, the page scripts' build and the compiler. */
 function toolStamp(root) {
   return [
     __filename,
-    require.resolve('./code_cache.cjs'),
     require.resolve('../platform/desktop/page_script_sources.cjs'),
     join(root, 'node_modules', 'esbuild', 'package.json'),
   ]
     .map(stampOf)
     .join(' ');
+}
+
+let compileCacheDecided = false;
+
+/** Why `path` may hold nothing this process runs, or null when it is a folder of this user's alone. */
+function notOwnFolder(path) {
+  const stat = lstatSync(path);
+  if (!stat.isDirectory()) return `${path} is not a folder`;
+  if (stat.uid !== process.getuid()) return `${path} belongs to another user (uid ${stat.uid})`;
+  if ((stat.mode & 0o022) !== 0) return `${path} can be written by others than its owner`;
+  return null;
+}
+
+/**
+ * Turns on Node's compile cache in `dir`, made for this user alone if it is missing. A cache
+ * entry is code that runs in this process, so the folder and the one it is in must be the
+ * user's own with no group or other write bit; if others may pass through it, so must Node's
+ * folders inside (one per Node version and user, made under the user's umask). Otherwise the
+ * start runs without a cache and says why in one line. Does nothing if a cache is already on
+ * (this launcher's, or NODE_COMPILE_CACHE's).
+ */
+function enableCompileCache(dir, say = (line) => process.stderr.write(`${line}\n`)) {
+  // The runner's own call follows this launcher's: one decision, one line.
+  if (compileCacheDecided || Module.getCompileCacheDir() !== undefined) return;
+  compileCacheDecided = true;
+  let problem;
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    problem = notOwnFolder(dirname(dir)) ?? notOwnFolder(dir);
+    if (problem === null && (lstatSync(dir).mode & 0o011) !== 0) {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        // Node reads only inside its folders; a plain file here (the Node 20 cache's) is never read.
+        if (!entry.isFile()) problem ??= notOwnFolder(join(dir, entry.name));
+      }
+    }
+  } catch (error) {
+    problem = `${dir} cannot be used (${(error && error.code) || error})`;
+  }
+  if (problem !== null) {
+    say(`Running without Node's compile cache: ${problem}.`);
+    return;
+  }
+  Module.enableCompileCache(dir);
 }
 
 /** Whether the compiled copy was made from the sources as they are now. */
@@ -65,14 +108,15 @@ function compile(root) {
   const esbuild = require('esbuild');
   // The page scripts go in built, so that the runner needs no compiler (nor its service process).
   const pages = pageScriptSources();
-  mkdirSync(cacheDir, { recursive: true });
+  // No group or other write bit whatever the umask: the compile cache inside is used only then.
+  mkdirSync(cacheDir, { recursive: true, mode: 0o755 });
   const scratch = `${compiled}.${process.pid}`;
   const workerScratch = `${storeWorker}.${process.pid}`;
   // A runner started on its own (not through this file) keeps its packages' code cached too; the
   // paths are the bundle's own, so that the project may move.
   const fromBundle = (path) => `require('node:path').join(__dirname, ${JSON.stringify(relative(cacheDir, path))})`;
   // Ahead of esbuild's own "use strict", which would no longer count as the bundle's directive.
-  const useCache = `'use strict';\nrequire(${fromBundle(require.resolve('./code_cache.cjs'))}).useCodeCache(${fromBundle(root)}, ${fromBundle(codeCacheDir)});`;
+  const useCache = `'use strict';\nrequire(${fromBundle(__filename)}).enableCompileCache(${fromBundle(codeCacheDir)});`;
   const build = (entry, outfile, define, banner) =>
     esbuild.buildSync({
       absWorkingDir: root,
@@ -80,7 +124,7 @@ function compile(root) {
       outfile,
       bundle: true,
       platform: 'node',
-      target: 'node20',
+      target: 'node24',
       format: 'cjs',
       jsx: 'automatic',
       packages: 'external',
@@ -117,7 +161,7 @@ function compiledRunner(root = projectRoot) {
   return cachePaths(root).compiled;
 }
 
-module.exports = { compiledRunner };
+module.exports = { compiledRunner, enableCompileCache };
 
 if (require.main === module) {
   let runner;
@@ -130,6 +174,6 @@ if (require.main === module) {
     process.stderr.write(`The desktop preview could not be compiled: ${String(text).split('\n')[0]}${where}\n`);
     process.exit(1);
   }
-  useCodeCache(projectRoot, cachePaths(projectRoot).codeCacheDir);
+  enableCompileCache(cachePaths(projectRoot).codeCacheDir);
   require(runner);
 }

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackDelegate, useBackNavigation } from './back_navigation';
 import { launchChromium } from './desktop/chromium_launch';
 import { killBrowsers } from './desktop/browsers';
@@ -43,7 +43,8 @@ class ChromiumWebView {
   constructor(
     private readonly initialUrl: string,
     private readonly settings: WebViewSettings,
-    private readonly onBackKey: () => void,
+    /** What the back key does now: the element keeps it current. */
+    private readonly onBackKey: { readonly current: () => void },
   ) {
     this.lastUrl = initialUrl;
   }
@@ -194,7 +195,7 @@ class ChromiumWebView {
     cdp.on('Runtime.executionContextsCleared', () => worlds.clear());
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (!worlds.has(executionContextId) || page !== this.page) return;
-      if (name === backBinding) this.onBackKey();
+      if (name === backBinding) this.onBackKey.current();
       else if (name === handOffBinding) this.handOff(payload);
     });
     const { isolatedWorld } = this.scripts;
@@ -338,13 +339,17 @@ class ChromiumWebView {
  */
 export function PlatformWebView({ initialUrl, settings }: PlatformWebViewProps): ReactNode {
   const navigation = useBackNavigation();
+  // The back key reaches the latest navigation: kept in a ref that each commit updates, and read
+  // only when a key arrives, never while rendering.
   const pressBack = useRef<() => void>(() => undefined);
-  pressBack.current = () => {
-    // A failed press ends as an unhandled rejection, which the host reports.
-    if (navigation !== null) void navigation.pressBack();
-  };
+  useLayoutEffect(() => {
+    pressBack.current = () => {
+      // A failed press ends as an unhandled rejection, which the host reports.
+      if (navigation !== null) void navigation.pressBack();
+    };
+  }, [navigation]);
   // Opened once with the first props, as a native web view is.
-  const [view] = useState(() => new ChromiumWebView(initialUrl, settings, () => pressBack.current()));
+  const [view] = useState(() => new ChromiumWebView(initialUrl, settings, pressBack));
   useEffect(() => {
     view.open().catch((error: unknown) => {
       notice(`Could not open the web view: ${describeError(error)}`);

@@ -2,6 +2,7 @@
 // type-checker read, compiled ahead of time by the runner's compile step (desktop/start.cjs),
 // and compiled here on first use only when the runner runs from its sources. Only the runner's
 // settings are filled in here.
+import { createRequire } from 'node:module';
 
 /** The isolated world's name: the bindings exist in worlds of this name only. */
 export const pageWorld = 'quillora';
@@ -24,8 +25,9 @@ let fromSources: Record<PageScriptFile, string> | null = null;
 
 function compiled(file: PageScriptFile): string {
   if (typeof quilloraPageScripts === 'object') return quilloraPageScripts[file];
+  // Loaded only here: the compiled runner has them built in and never reaches this line.
   fromSources ??= (
-    require('./page_script_sources.cjs') as { pageScriptSources: () => { scripts: Record<PageScriptFile, string> } }
+    createRequire(__filename)('./page_script_sources.cjs') as { pageScriptSources: () => { scripts: Record<PageScriptFile, string> } }
   ).pageScriptSources().scripts;
   return fromSources[file];
 }

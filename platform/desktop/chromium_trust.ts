@@ -14,7 +14,7 @@ import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { bitString, booleanTrue, certificateParts, commonName, extension, extensionIds as ids, octetString, oid, sequence, signedCertificate, time, tlv } from './der';
+import { bitString, booleanTrue, certificateParts, commonName, extension, extensionIds as ids, octetString, sequence, signedCertificate, time, tlv } from './der';
 import { findSoftoken, writeNssStore, type StoreEntry } from './nss_store';
 import type { StoreAnswer, StoreJob } from './nss_store_worker';
 

@@ -4,6 +4,7 @@
 // rarely installed). koffi is the FFI: its binaries ship inside the npm package.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type Koffi from 'koffi';
 import { certificateParts } from './der';
@@ -88,7 +89,7 @@ type KoffiType = ReturnType<typeof Koffi.proto>;
 
 /** koffi, loaded on the first store: a start without extra certificates never needs it. */
 function ffi(): typeof Koffi {
-  return require('koffi') as typeof Koffi;
+  return createRequire(__filename)('koffi') as typeof Koffi;
 }
 let declared: { protos: Record<keyof Pkcs11, KoffiType>; listType: KoffiType } | null = null;
 

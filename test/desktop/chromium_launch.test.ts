@@ -51,7 +51,7 @@ beforeAll(() => {
     outfile: probeFile,
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: 'node24',
     format: 'cjs',
     packages: 'external',
     logLevel: 'silent',

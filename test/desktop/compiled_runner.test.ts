@@ -1,11 +1,10 @@
 // `npm start` runs a compiled copy of the runner, made again only when a source has changed.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { compiledRunner } from '../../desktop/start.cjs';
 import { projectRoot } from './harness';
-
-const { compiledRunner } = require('../../desktop/start.cjs') as { compiledRunner: (root?: string) => string };
 
 describe('the compiled runner', () => {
   let root: string;
@@ -45,6 +44,48 @@ describe('the compiled runner', () => {
     expect(runCompiled()).toBe('first true\n');
     rmSync(join(root, 'desktop', 'word.ts'));
     expect(() => compiledRunner(root)).toThrow(/word/);
+  });
+
+  describe('run on its own, it keeps Node\'s compile cache only in a folder of the user\'s alone', () => {
+    const quillora = () => join(root, 'node_modules', '.cache', 'quillora');
+    const code = () => join(quillora(), 'code');
+    // A cache entry is code that runs in the user's process: no one else may be able to plant one.
+    const asRoot = process.getuid!() === 0;
+    const groupWritableInside = (mode: number) => {
+      mkdirSync(join(code(), 'v0-x64-0'));
+      chmodSync(join(code(), 'v0-x64-0'), 0o775);
+      chmodSync(code(), mode);
+    };
+    test.each<[string, () => void, RegExp | null]>([
+      ['the user\'s own', () => undefined, null],
+      ['not there yet', () => rmSync(code(), { recursive: true }), null],
+      ['writable by its group', () => chmodSync(code(), 0o770), /\/code can be written by others than its owner\./],
+      ['in a folder writable by all', () => chmodSync(quillora(), 0o777), /\/quillora can be written by others than its owner\./],
+      // Node makes its folders under the user's umask; one that others cannot reach is harmless.
+      ['with a Node version\'s folder inside writable by its group, out of others\' reach', () => groupWritableInside(0o700), null],
+      ['with a Node version\'s folder inside writable by its group, which others can reach', () => groupWritableInside(0o755), /\/v0-x64-0 can be written by others than its owner\./],
+      ['a link to another folder', () => { rmSync(code(), { recursive: true }); symlinkSync(root, code()); }, /\/code is not a folder\./],
+      // Only root can hand a folder to someone else.
+      ...(asRoot ? [['another user\'s', () => chownSync(code(), 65534, 65534), /\/code belongs to another user \(uid 65534\)\./] as [string, () => void, RegExp]] : []),
+    ])('%s', (_name, arrange, problem) => {
+      writeFileSync(join(root, 'desktop', 'main.ts'), "process.stdout.write(String(require('node:module').getCompileCacheDir()));\n");
+      const runner = compiledRunner(root);
+      mkdirSync(code(), { mode: 0o700 });
+      arrange();
+      // On its own, and as the launcher runs it (which decides first: the runner's call is then none).
+      const launcher = `require(${JSON.stringify(join(projectRoot, 'desktop', 'start.cjs'))}).enableCompileCache(${JSON.stringify(code())}); require(${JSON.stringify(runner)});`;
+      for (const args of [[runner], ['-e', launcher]]) {
+        const { stdout, stderr } = spawnSync(process.execPath, args, { encoding: 'utf8', env: { ...process.env, NODE_COMPILE_CACHE: '' } });
+        if (problem === null) {
+          expect(stderr).toBe('');
+          expect(stdout.startsWith(join(code(), 'v24.'))).toBe(true);
+          expect(statSync(code()).mode & 0o022).toBe(0);
+        } else {
+          expect(stderr).toMatch(new RegExp(`^Running without Node's compile cache: [^\\n]*${problem.source}\\n$`));
+          expect(stdout).toBe('undefined');
+        }
+      }
+    });
   });
 });
 

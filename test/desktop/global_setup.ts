@@ -4,10 +4,11 @@
 // stops here with the runner's own line.
 import { homedir } from 'node:os';
 import { locateChromium } from '../../desktop/chromium';
+import { compiledRunner } from '../../desktop/start.cjs';
 
 export default async function globalSetup(): Promise<void> {
   // The runner's compiled copy, made once here rather than by several suites at once.
-  (require('../../desktop/start.cjs') as { compiledRunner: () => string }).compiledRunner();
+  compiledRunner();
   for (const packaged of [false, true]) {
     const found = await locateChromium({
       named: null,

@@ -20,7 +20,7 @@ describe('the preview without a display', () => {
     expect(said).toContain(`${registrations} lists the tokens the app sent`);
     if (chromiumIsPackaged) {
       // The packaged Chromium has no window at all: its own line says how to get one.
-      expect(said).toMatch(/^No system Chromium, so the packaged Chromium \S+ runs: headless, .*: sudo apt-get install -y chromium$/m);
+      expect(said).toMatch(/^No system Chromium, so the packaged Chromium \S+ runs: headless; for one with a window: sudo apt-get install -y chromium$/m);
       expect(said).not.toContain('--headed');
     } else {
       expect(said).toContain('No display, so Chromium runs headless');

@@ -9,10 +9,11 @@ import { createSecureServer, type Http2SecureServer, type Http2ServerRequest, ty
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import type { Runner } from './harness';
 import { loadedPage, startApp, stopApp } from '../support/faults/app';
 import { makeTestCertificates, type TestCertificates } from '../support/faults/certificates';
+import { waitFor } from '../support/faults/wait';
 
 jest.setTimeout(90_000);
 
@@ -76,6 +77,11 @@ async function startOwnServer(tls: { cert: string; key: string }): Promise<OwnSe
       case '/secret.json':
         res.writeHead(200, { 'content-type': 'application/json', 'x-content-type-options': 'nosniff' });
         res.end('{"session": "secret"}');
+        return;
+      // What ORB lets through to a no-cors read: the probe's control.
+      case '/style.css':
+        res.writeHead(200, { 'content-type': 'text/css', 'x-content-type-options': 'nosniff' });
+        res.end('p { color: red }');
         return;
       case '/metadata':
         res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
@@ -205,7 +211,7 @@ it('opens a WebSocket to each own host', async () => {
   }
 });
 
-it('sends fetch metadata and blocks a cross-site no-cors read of nosniff JSON, as Chromium does', async () => {
+it('sends fetch metadata, and lets no cross-site no-cors read of nosniff JSON reach the page, as Chromium does', async () => {
   // The page's own load, and fetches from it of its own origin and of the other host (another site).
   expect(own.headers.get('/')).toMatchObject({ 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' });
   const metadata = await app.evaluate(async (other) => {
@@ -214,10 +220,37 @@ it('sends fetch metadata and blocks a cross-site no-cors read of nosniff JSON, a
   }, portal);
   expect(metadata).toEqual([['same-origin', 'cors'], ['cross-site', 'cors']]);
 
-  const outcome = new Promise<string>((resolve) => {
-    app.on('requestfailed', (request) => request.url().endsWith('/secret.json') && resolve('blocked'));
-    app.on('requestfinished', (request) => request.url().endsWith('/secret.json') && resolve('delivered'));
-  });
-  await app.evaluate((url) => fetch(url, { mode: 'no-cors' }).then(() => undefined, () => undefined), `${portal}/secret.json`);
-  expect(await outcome).toBe('blocked');
+  // What Chromium's network service handed the page for each cross-site no-cors read. A blocked
+  // response reaches the renderer without the server's headers or body: an element's load fails
+  // (ERR_BLOCKED_BY_ORB), and a script's fetch() gets an empty stand-in, as it gets an opaque
+  // response either way. How DevTools reports the original load of that fetch differs by version
+  // (147 and 156: cancelled, ERR_ABORTED; 158: finished with 0 bytes), so the probe reads what
+  // arrived.
+  const arrived = new Map<string, { failure: string | null; contentType: string | null; body: string }>();
+  const settled = async (request: Request, failed: boolean): Promise<void> => {
+    const url = new URL(request.url());
+    if (url.origin !== portal || !['/secret.json', '/style.css'].includes(url.pathname)) return;
+    const response = await request.response();
+    const body = failed || response === null ? '' : (await response.body()).toString();
+    arrived.set(`${url.pathname}${url.search}`, { failure: request.failure()?.errorText ?? null, contentType: response?.headers()['content-type'] ?? null, body });
+  };
+  app.on('requestfinished', (request) => void settled(request, false));
+  app.on('requestfailed', (request) => void settled(request, true));
+  const seen = await app.evaluate(async (other) => {
+    const fetched = (path: string) => fetch(`${other}${path}`, { mode: 'no-cors' }).then((response) => response.type, () => 'error');
+    const script = (path: string) =>
+      new Promise<string>((resolve) => {
+        const element = document.createElement('script');
+        element.src = `${other}${path}`;
+        element.onload = () => resolve('load');
+        element.onerror = () => resolve('error');
+        document.head.append(element);
+      });
+    return { secret: await fetched('/secret.json'), style: await fetched('/style.css'), script: await script('/secret.json?as=script') };
+  }, portal);
+  expect(seen).toEqual({ secret: 'opaque', style: 'opaque', script: 'error' });
+  await waitFor(() => arrived.size === 3, 'the three reads to settle');
+  expect(arrived.get('/style.css')).toEqual({ failure: null, contentType: 'text/css', body: 'p { color: red }' });
+  expect(arrived.get('/secret.json')).toMatchObject({ contentType: null, body: '' });
+  expect(arrived.get('/secret.json?as=script')).toEqual({ failure: 'net::ERR_BLOCKED_BY_ORB', contentType: null, body: '' });
 });

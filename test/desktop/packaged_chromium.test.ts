@@ -178,7 +178,7 @@ describe('the preview on the packaged Chromium, even where a system one is insta
     if (folder !== null) rmSync(folder, { recursive: true, force: true });
   });
 
-  test('with a display, it says once which Chromium runs and that it is older than the current stable; no "No display", no "No system Chromium"', async () => {
+  test('with a display, it says once which Chromium runs and that it is headless; no "No display", no "No system Chromium"', async () => {
     const profile = tempProfile();
     runner = new Runner(['--packaged-chromium', '--profile', profile], profile, { DISPLAY: ':4242' });
     await runner.line(/^Current URL: https:\/\//);
@@ -186,7 +186,7 @@ describe('the preview on the packaged Chromium, even where a system one is insta
     const said = runner.stderr.all;
     expect(said.filter((line) => line.includes(version))).toEqual([
       expect.stringMatching(/^Chromium: .*\/chromium \(packaged\) \(headless\)/),
-      `The packaged Chromium ${version} runs, as --packaged-chromium asks: headless, and older than the current stable Chromium.`,
+      `The packaged Chromium ${version} runs, as --packaged-chromium asks: headless.`,
     ]);
     expect(said).toContain('To see the app at work:');
     expect(said.join('\n')).not.toMatch(/No display|No system Chromium|--headed/);

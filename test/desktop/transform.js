@@ -17,7 +17,7 @@ module.exports = {
       loader,
       format: 'cjs',
       jsx: 'automatic',
-      target: 'node20',
+      target: 'node24',
       sourcefile: filename,
       sourcemap: 'external',
     });

@@ -27,8 +27,9 @@ interface Target {
 function raw(target: Target, request: string, cut = false): Promise<{ status: number | null; text: string }> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port: target.port, servername: 'localhost', ca: target.ca }, () => {
-      socket.write(request);
-      if (cut) socket.destroy();
+      // Cut once the bytes are out: a TLS socket destroyed at once drops what is still queued
+      // (Node 22 and later queue it), and the server would see no request at all.
+      socket.write(request, () => (cut ? socket.destroy() : undefined));
     });
     let text = '';
     socket.setEncoding('utf8');
