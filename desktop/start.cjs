@@ -164,6 +164,11 @@ function compiledRunner(root = projectRoot) {
 module.exports = { compiledRunner, enableCompileCache };
 
 if (require.main === module) {
+  const tooOld = require('../scripts/require_node.cjs').tooOld();
+  if (tooOld !== null) {
+    process.stderr.write(`${tooOld}\n`);
+    process.exit(1);
+  }
   let runner;
   try {
     runner = compiledRunner();
