@@ -90,8 +90,10 @@ async function saveAndOpen(name: string, type: string, content: DataContent): Pr
     folder.create({ intermediates: true, idempotent: true });
     file = new File(folder, name);
     file.create({ overwrite: true });
-    if ('base64' in content) file.write(content.base64, { encoding: 'base64' });
-    else file.write(content.bytes);
+    // Written off the JS thread, and finished before any app is given the file; a failed
+    // write (a full disk) is the notice below, not an unhandled rejection.
+    if ('base64' in content) await file.write(content.base64, { encoding: 'base64' });
+    else await file.write(content.bytes);
   } catch {
     notify('The download could not be saved.');
     return;

@@ -155,6 +155,54 @@ describe('a file the page makes is saved and opened', () => {
   });
 });
 
+describe('the file is written before any app gets it', () => {
+  // expo-file-system writes on its IO thread and settles the promise later: in the in-memory
+  // stand-in the write is held until the test lets it finish, or fails as a full disk does.
+  afterEach(() => jest.restoreAllMocks());
+
+  test('an app is started only once the bytes are in the file', async () => {
+    const finish: (() => void)[] = [];
+    jest.spyOn(File.prototype, 'write').mockImplementation(function (this: File, ...args) {
+      return new Promise<void>((resolve) => finish.push(() => resolve(this.writeSync(...args))));
+    });
+    let atOpen: ReturnType<typeof savedFiles> = [];
+    openActivity.mockImplementation(async () => {
+      atOpen = savedFiles();
+      return { resultCode: 0 };
+    });
+    await showPage();
+
+    await download(`data:application/pdf;base64,${pdfBase64}`);
+    expect(finish).toHaveLength(1);
+    expect(openActivity).not.toHaveBeenCalled();
+    finish[0]!();
+    await settle();
+
+    expect(openActivity).toHaveBeenCalledTimes(1);
+    expect(atOpen).toEqual([expect.objectContaining({ name: 'download.pdf', bytes: Buffer.from(pdf, 'latin1') })]);
+  });
+
+  test.each([
+    ['a data: address', async () => download(`data:application/pdf;base64,${pdfBase64}`)],
+    [
+      'a blob: reply',
+      async () => {
+        await download(blobUrl);
+        await post({ key: injectedKey(blobUrl), name: 'invoice.pdf', type: 'application/pdf', base64: pdfBase64 });
+      },
+    ],
+  ])('a write that fails (%s): a notice, and no app is given the empty file', async (_, start) => {
+    jest.spyOn(File.prototype, 'write').mockRejectedValue(new Error('ENOSPC: no space left on device'));
+    await showPage();
+
+    await start();
+
+    expect(openActivity).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
+    expect(screen.getByText('The download could not be saved.')).toBeOnTheScreen();
+  });
+});
+
 describe('nothing else a page posts reaches the app', () => {
   const own = 'https://portal.quillora.example';
   const good = (key: string) => ({ key, name: 'invoice.pdf', type: 'application/pdf', base64: pdfBase64 });
