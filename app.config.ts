@@ -148,7 +148,8 @@ const withNotificationDefaultsReplacingFirebase: ConfigPlugin = (config) =>
  * origin before Android is asked.
  */
 export function mediaCaptureOrigins(env: Settings = process.env): string {
-  return [...new Set(appHosts(env).map((host) => `https://${host.toLowerCase()}`))].join(',');
+  // As the web view's Chromium writes an origin: the host in lower case, port 443 left out.
+  return [...new Set(appHosts(env).map((host) => new URL(`https://${host}`).origin))].join(',');
 }
 
 const mediaCaptureOriginsEntry = 'com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS';
@@ -219,13 +220,18 @@ const withRestoredStart: ConfigPlugin = (config) =>
   });
 
 /**
- * Permissions the Expo template declares that the app has no use for: nothing draws over other
- * apps, vibrates from JS, or reads shared storage (uploads go through the system's file picker).
+ * Permissions the Expo template and the libraries declare that the app has no use for: nothing
+ * draws over other apps, vibrates from JS, or reads shared storage (uploads go through the
+ * system's file picker). RECEIVE_BOOT_COMPLETED is expo-notifications': its receiver sets up the
+ * notifications scheduled for later again after a reboot, and the app schedules none (it shows
+ * each message at once, with a channel trigger, which the library never stores); with it, every
+ * boot would start the app's process for nothing.
  */
 const blockedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 /**

@@ -369,7 +369,14 @@ async function checkPermissions(work, main) {
     'android.permission.WRITE_EXTERNAL_STORAGE',
   ];
   check('the manifest asks for exactly ' + expectedDeclared.join(', '), sameSet(declared, expectedDeclared), declared.join(', '));
-  const expectedRemoved = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.READ_EXTERNAL_STORAGE'];
+  // RECEIVE_BOOT_COMPLETED: expo-notifications' receiver would set up scheduled notifications
+  // again at each boot; the app schedules none.
+  const expectedRemoved = [
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.VIBRATE',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+  ];
   check('the manifest removes exactly ' + expectedRemoved.join(', '), sameSet(removed, expectedRemoved), removed.join(', '));
   // react-native-webview asks for it before a download up to Android 9 only.
   const write = entries['android.permission.WRITE_EXTERNAL_STORAGE'];
@@ -411,7 +418,6 @@ async function checkPermissions(work, main) {
     ...expectedDeclared,
     'android.permission.WAKE_LOCK',
     'android.permission.ACCESS_NETWORK_STATE',
-    'android.permission.RECEIVE_BOOT_COMPLETED',
   ];
   check(
     'with the linked libraries\' manifests merged in, the app asks for exactly ' + expectedMerged.join(', '),
