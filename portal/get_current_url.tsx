@@ -193,9 +193,8 @@ export class GetCurrentURLWebViewState extends ComponentState {
       // Without a token there is nothing to register: sending the text "null" would only store junk.
       if (!token) return;
       // A retry after a failed request: Firebase may have reported the token meanwhile, and the
-      // refresh sent it with this page already.
-      // (Waited for only when one is under way, so that a refresh waiting for this request finds
-      // the token taken as sent.)
+      // refresh sent it with this page already. Waited for only when a send is under way: a
+      // refresh that waits for this request must find the token taken as sent at once.
       if (this.tokenSends.size > 0) await Promise.allSettled([...this.tokenSends]);
       if (this.sentOnVisit?.visit === visit && this.sentOnVisit.token === token) return;
       await this.sendToken(url, token);
@@ -235,7 +234,7 @@ export class GetCurrentURLWebViewState extends ComponentState {
   }
 
   private lastSent(): string | null {
-    this.lastSentToken ??= sentTokenMemory.last();
+    if (this.lastSentToken === undefined) this.lastSentToken = sentTokenMemory.last();
     return this.lastSentToken;
   }
 
