@@ -6,6 +6,7 @@ import {
   withAndroidColors,
   withAndroidManifest,
   withDangerousMod,
+  withMainActivity,
   type ConfigPlugin,
 } from 'expo/config-plugins';
 import { hostSettingProblem } from './portal/host_setting';
@@ -147,7 +148,8 @@ const withNotificationDefaultsReplacingFirebase: ConfigPlugin = (config) =>
  * origin before Android is asked.
  */
 export function mediaCaptureOrigins(env: Settings = process.env): string {
-  return [...new Set(appHosts(env).map((host) => `https://${host.toLowerCase()}`))].join(',');
+  // As the web view's Chromium writes an origin: the host in lower case, port 443 left out.
+  return [...new Set(appHosts(env).map((host) => new URL(`https://${host}`).origin))].join(',');
 }
 
 const mediaCaptureOriginsEntry = 'com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS';
@@ -175,13 +177,61 @@ const withPageKeptOnScreenChanges: ConfigPlugin = (config) =>
   });
 
 /**
- * Permissions the Expo template declares that the app has no use for: nothing draws over other
- * apps, vibrates from JS, or reads shared storage (uploads go through the system's file picker).
+ * What the start needs from the activity, in the generated MainActivity.kt. Expo's template
+ * calls `super.onCreate(null)` (for react-native-screens), so React Native and every activity
+ * listener see a null saved state: the local module records the real one first, and on a
+ * restore clears the starting intent that Android hands back (its link and notification were
+ * opened in the first process). A new intent becomes the activity's own, so that a link or a
+ * tap that arrives before React runs (and is dropped by React Native's new-intent path) is what
+ * the start reads.
+ */
+const restoredStartCall = 'ActivityStart.onCreate(this, savedInstanceState)';
+
+function withRestoredStartSource(source: string): string {
+  if (source.includes(restoredStartCall)) return source;
+  const superCreate = /^([ \t]*)super\.onCreate\(null\)/m;
+  const classOpen = /^class MainActivity : ReactActivity\(\) \{\n/m;
+  const lastImport = /^import [^\n]+\n(?![\s\S]*^import )/m;
+  if (!superCreate.test(source) || !classOpen.test(source) || !lastImport.test(source)) {
+    refuse("MainActivity.kt is not Expo's template as the app's config plugin knows it: super.onCreate(null) or the class was not found");
+  }
+  return source
+    .replace(lastImport, (line) => `${line}import android.content.Intent\nimport expo.modules.quilloraprocess.ActivityStart\n`)
+    .replace(
+      superCreate,
+      (line, indent: string) => `${indent}// The saved state, before React Native is handed null.\n${indent}${restoredStartCall}\n${line}`,
+    )
+    .replace(
+      classOpen,
+      (line) =>
+        `${line}  override fun onNewIntent(intent: Intent) {\n` +
+        '    // The newest intent is the one the start reads, should React not be running yet.\n' +
+        '    setIntent(intent)\n' +
+        '    super.onNewIntent(intent)\n' +
+        '  }\n\n',
+    );
+}
+
+const withRestoredStart: ConfigPlugin = (config) =>
+  withMainActivity(config, (activityConfig) => {
+    if (activityConfig.modResults.language !== 'kt') refuse('MainActivity is not Kotlin: the app\'s config plugin writes Kotlin');
+    activityConfig.modResults.contents = withRestoredStartSource(activityConfig.modResults.contents);
+    return activityConfig;
+  });
+
+/**
+ * Permissions the Expo template and the libraries declare that the app has no use for: nothing
+ * draws over other apps, vibrates from JS, or reads shared storage (uploads go through the
+ * system's file picker). RECEIVE_BOOT_COMPLETED is expo-notifications': its receiver sets up the
+ * notifications scheduled for later again after a reboot, and the app schedules none (it shows
+ * each message at once, with a channel trigger, which the library never stores); with it, every
+ * boot would start the app's process for nothing.
  */
 const blockedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 /**
@@ -330,6 +380,6 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
 export default ({ config }: ConfigContext): ExpoConfig =>
   withMediaCaptureOrigins(
     withNotificationDefaultsReplacingFirebase(
-      withNotificationIconResources(withStorageWriteUpToPie(withPageKeptOnScreenChanges(appConfig(config)))),
+      withNotificationIconResources(withStorageWriteUpToPie(withRestoredStart(withPageKeptOnScreenChanges(appConfig(config))))),
     ),
   );

@@ -9,13 +9,17 @@ import { LazyNativeStream } from './android/push_streams';
  */
 class AndroidAppLinks implements AppLinks {
   /**
-   * The starting addresses already handed out. The activity keeps the intent that started it
-   * for its whole life, so the question has the same answer after a remount of React.
+   * The addresses already handed out. The activity keeps its newest intent as its own (the
+   * app's MainActivity), so the starting link can be one that was also reported as a new
+   * intent, and a remount of React would ask about the same intent again.
    */
   private readonly handedOut = new Set<string>();
 
   readonly incomingLinks = new LazyNativeStream<string>((emit) => {
-    Linking.addEventListener('url', ({ url }) => emit(url));
+    Linking.addEventListener('url', ({ url }) => {
+      this.handedOut.add(url);
+      emit(url);
+    });
   });
 
   async getInitialLink(): Promise<string | null> {

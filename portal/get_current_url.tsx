@@ -8,6 +8,7 @@ import type { AppLinks } from '../platform/links.types';
 import { pageMemory } from '../platform/page_memory';
 import { log } from '../platform/process';
 import { getPushClient } from '../platform/push';
+import { sentTokenMemory } from '../platform/sent_token';
 import type { PushClient, PushMessage } from '../platform/push.types';
 import { PlatformWebView } from '../platform/webview';
 import type { WebViewController } from '../platform/webview.types';
@@ -49,10 +50,18 @@ export class GetCurrentURLWebViewState extends ComponentState {
   lastDashboardUrl: string | undefined;
   /** Counts the URL changes: a token retry goes on only while no other page has been reached. */
   private visit = 0;
-  /** The token a registration last went out with; a refreshed token equal to it is not sent again. */
-  private lastSentToken: string | undefined;
+  /**
+   * The token a registration last went out with, in this process or an earlier one (read from
+   * the platform's memory once, then kept here; set when a request goes out); a refreshed token
+   * equal to it is not sent again. Null when none was; absent until read.
+   */
+  private lastSentToken: string | null | undefined;
+  /** The token sent with the page of a visit, by the visit's own registration or by a refresh. */
+  private sentOnVisit: { visit: number; token: string } | undefined;
   /** The registrations' token requests under way. */
   private readonly tokenRequests = new Set<Promise<unknown>>();
+  /** The token update requests under way. */
+  private readonly tokenSends = new Set<Promise<unknown>>();
   /** Ends the token retries' pauses when the screen leaves the tree. */
   private readonly departures = new EventEmitter<void>();
   /**
@@ -156,7 +165,7 @@ export class GetCurrentURLWebViewState extends ComponentState {
     // Firebase reports a brand-new token as a refresh too, while the dashboard's own request
     // for it may still be under way: that request is waited for, so the token goes out once.
     await Promise.allSettled([...this.tokenRequests]);
-    if (token === this.lastSentToken || this.lastDashboardUrl === undefined) return;
+    if (token === this.lastSent() || this.lastDashboardUrl === undefined) return;
     await this.sendToken(this.lastDashboardUrl, token);
   }
 
@@ -183,6 +192,11 @@ export class GetCurrentURLWebViewState extends ComponentState {
       }
       // Without a token there is nothing to register: sending the text "null" would only store junk.
       if (!token) return;
+      // A retry after a failed request: Firebase may have reported the token meanwhile, and the
+      // refresh sent it with this page already. Waited for only when a send is under way: a
+      // refresh that waits for this request must find the token taken as sent at once.
+      if (this.tokenSends.size > 0) await Promise.allSettled([...this.tokenSends]);
+      if (this.sentOnVisit?.visit === visit && this.sentOnVisit.token === token) return;
       await this.sendToken(url, token);
       return;
     }
@@ -219,15 +233,28 @@ export class GetCurrentURLWebViewState extends ComponentState {
     });
   }
 
+  private lastSent(): string | null {
+    if (this.lastSentToken === undefined) this.lastSentToken = sentTokenMemory.last();
+    return this.lastSentToken;
+  }
+
   private async sendToken(url: string, token: string): Promise<void> {
+    const visit = this.visit;
+    const before = this.lastSent();
     this.lastSentToken = token;
+    const request = httpGet(tokenUpdateRequestURL(url, token));
+    this.tokenSends.add(request);
     try {
-      await httpGet(tokenUpdateRequestURL(url, token));
+      await request;
     } catch (error) {
       // Not registered after all: a refresh to the same token must not be taken as sent.
-      if (this.lastSentToken === token) this.lastSentToken = undefined;
+      if (this.lastSentToken === token) this.lastSentToken = before;
       throw error;
+    } finally {
+      this.tokenSends.delete(request);
     }
+    sentTokenMemory.keep(token);
+    this.sentOnVisit = { visit, token };
     log('Token Sent to server');
   }
 

@@ -216,6 +216,14 @@ async function checkPrebuild(work) {
 
   checkNotifications(work, android, main, manifest);
 
+  const activitySource = findFiles(path.join(main, 'java'), (name) => name === 'MainActivity.kt').map(read)[0] ?? '';
+  const activityProblems = mainActivityProblems(activitySource);
+  check(
+    'MainActivity.kt records the saved state (ActivityStart.onCreate) before super.onCreate(null), and keeps each new intent (setIntent) before React Native sees it',
+    activityProblems.length === 0,
+    activityProblems.join('; '),
+  );
+
   const linkProblems = await appLinkProblems(path.join(main, 'AndroidManifest.xml'), Object.values(releaseHosts));
   check(
     'App Links: the main activity (exported, singleTask) takes https links of both hosts, verified (autoVerify="true", VIEW, BROWSABLE, DEFAULT, all paths)',
@@ -250,6 +258,43 @@ async function checkPrebuild(work) {
       linked.projects?.some((project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(work, 'modules/quillora-process/android'))),
     linked === null ? 'not in the autolinking output' : JSON.stringify(linked),
   );
+}
+
+/** The body of the Kotlin function whose declaration matches `head`, braces matched; null when there is none. */
+function kotlinBody(source, head) {
+  const start = head.exec(source);
+  if (start === null) return null;
+  const open = source.indexOf('{', start.index + start[0].length - 1);
+  let depth = 0;
+  for (let at = open; at < source.length; at += 1) {
+    if (source[at] === '{') depth += 1;
+    else if (source[at] === '}' && --depth === 0) return source.slice(open + 1, at);
+  }
+  return null;
+}
+
+/**
+ * What is wrong with the generated MainActivity.kt (an empty list: nothing). Expo's template
+ * hands React Native a null saved state: the local module must learn the real one (and clear a
+ * restored start's old intent) first; a new intent must become the activity's own before React
+ * Native's path, which drops it while React is not running.
+ */
+function mainActivityProblems(source) {
+  if (source === '') return ['no MainActivity.kt was generated'];
+  const problems = [];
+  if (!/^import expo\.modules\.quilloraprocess\.ActivityStart$/m.test(source)) problems.push('ActivityStart is not imported');
+  const onCreate = kotlinBody(source, /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{/);
+  const record = onCreate?.indexOf('ActivityStart.onCreate(this, savedInstanceState)') ?? -1;
+  const superCreate = onCreate?.search(/super\.onCreate\((null|savedInstanceState)\)/) ?? -1;
+  if (onCreate === null) problems.push('no onCreate');
+  else if (record < 0) problems.push('onCreate does not call ActivityStart.onCreate(this, savedInstanceState)');
+  else if (superCreate < 0 || superCreate < record) problems.push('ActivityStart.onCreate does not come before super.onCreate');
+  const onNewIntent = kotlinBody(source, /override fun onNewIntent\(intent: Intent\)\s*\{/);
+  const keep = onNewIntent?.indexOf('setIntent(intent)') ?? -1;
+  const superNew = onNewIntent?.indexOf('super.onNewIntent(intent)') ?? -1;
+  if (onNewIntent === null) problems.push('no onNewIntent override');
+  else if (keep < 0 || superNew < 0 || superNew < keep) problems.push('onNewIntent does not call setIntent(intent) before super.onNewIntent(intent)');
+  return problems;
 }
 
 /**
@@ -324,7 +369,14 @@ async function checkPermissions(work, main) {
     'android.permission.WRITE_EXTERNAL_STORAGE',
   ];
   check('the manifest asks for exactly ' + expectedDeclared.join(', '), sameSet(declared, expectedDeclared), declared.join(', '));
-  const expectedRemoved = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.READ_EXTERNAL_STORAGE'];
+  // RECEIVE_BOOT_COMPLETED: expo-notifications' receiver would set up scheduled notifications
+  // again at each boot; the app schedules none.
+  const expectedRemoved = [
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.VIBRATE',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+  ];
   check('the manifest removes exactly ' + expectedRemoved.join(', '), sameSet(removed, expectedRemoved), removed.join(', '));
   // react-native-webview asks for it before a download up to Android 9 only.
   const write = entries['android.permission.WRITE_EXTERNAL_STORAGE'];
@@ -366,7 +418,6 @@ async function checkPermissions(work, main) {
     ...expectedDeclared,
     'android.permission.WAKE_LOCK',
     'android.permission.ACCESS_NETWORK_STATE',
-    'android.permission.RECEIVE_BOOT_COMPLETED',
   ];
   check(
     'with the linked libraries\' manifests merged in, the app asks for exactly ' + expectedMerged.join(', '),

@@ -27,6 +27,13 @@ interface QuilloraProcessModule {
    * on any other start (the first, after a swipe-away, after the app's own exit).
    */
   restoredPageAddress(): string | null;
+  /**
+   * Keeps `token` as the push token last sent to the portal, in a file of its own in the app's
+   * private storage (left out of backups); returns at once, the write follows in order.
+   */
+  keepSentPushToken(token: string): void;
+  /** The push token last kept with keepSentPushToken, by this process or an earlier one; null if none. */
+  sentPushToken(): string | null;
 }
 
 export default requireNativeModule<QuilloraProcessModule>('QuilloraProcess');

@@ -83,8 +83,26 @@ describe('the camera and microphone are for the app\'s own hosts', () => {
     [{ EXPO_PUBLIC_SITE_HOST: 'www.example.com', EXPO_PUBLIC_PORTAL_HOST: 'portal.example.com' }, 'https://www.example.com,https://portal.example.com'],
     [{ EXPO_PUBLIC_SITE_HOST: '127.0.0.1:8443', EXPO_PUBLIC_PORTAL_HOST: 'Portal.Example.COM:8443' }, 'https://127.0.0.1:8443,https://portal.example.com:8443'],
     [{ EXPO_PUBLIC_SITE_HOST: 'example.com', EXPO_PUBLIC_PORTAL_HOST: 'example.com' }, 'https://example.com'],
+    // Chromium's origin leaves https's own port out.
+    [{ EXPO_PUBLIC_SITE_HOST: 'www.example.com:443', EXPO_PUBLIC_PORTAL_HOST: 'Portal.Example.com:443' }, 'https://www.example.com,https://portal.example.com'],
   ])('built with %j: %s', (env, origins) => {
     expect(mediaCaptureOrigins(env)).toBe(origins);
+  });
+
+  test("a host setting with :443 names the addresses the web view reports: the dashboards, the app's own links", () => {
+    const original = { ...process.env };
+    process.env.EXPO_PUBLIC_SITE_HOST = 'WWW.Example.com:443';
+    process.env.EXPO_PUBLIC_PORTAL_HOST = 'portal.example.com:443';
+    try {
+      jest.isolateModules(() => {
+        const addresses = jest.requireActual<typeof import('../../portal/addresses')>('../../portal/addresses');
+        const { inAppAddress } = jest.requireActual<typeof import('../../portal/in_app_address')>('../../portal/in_app_address');
+        expect([addresses.siteHomeURL, addresses.dashboardURLPrefix]).toEqual(['https://www.example.com', 'https://portal.example.com/public/user_dashboard']);
+        expect(inAppAddress('https://portal.example.com/public/user_dashboard/orders')).toBe('https://portal.example.com/public/user_dashboard/orders');
+      });
+    } finally {
+      process.env = original;
+    }
   });
 });
 

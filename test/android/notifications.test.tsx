@@ -5,11 +5,13 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { clearLastNotificationResponseAsync, getLastNotificationResponseAsync, scheduleNotificationAsync } from 'expo-notifications';
 import { AppRegistry } from 'react-native';
 import { main } from '../../app/main';
+import QuilloraProcess from '../../modules/quillora-process';
 import { notificationChannel } from '../../platform/android/notification_channel';
 import { dashboardURLPrefix, portalEntryURL, portalHost, siteHomeURL } from '../../portal/addresses';
 import { initialNotificationWaitMillis } from '../../portal/get_current_url';
 import { inAppAddress } from '../../portal/in_app_address';
 import { captureLog, dispatchNative, nativeWebView, renderApp, settle } from './support/app';
+import { moveAppTo } from './support/app_state';
 import { expoNotificationsTap, notificationResponse } from './support/expo_notifications';
 import { firebaseDelivers } from './support/firebase_messaging';
 import { nativeCommands } from './support/native_web_view';
@@ -263,6 +265,51 @@ describe('a replaced token', () => {
     await waitFor(() => expect(log().filter((line) => line === sent)).toHaveLength(2));
 
     expect(server.received.map(({ query }) => query.find(([name]) => name === 'token')?.[1])).toEqual(['brand-new-token', 'next-token']);
+  });
+
+  const tokensSent = () => server.received.map(({ query }) => query.find(([name]) => name === 'token')?.[1]);
+
+  test("a brand-new token that Firebase reports while the dashboard's request fails offline goes out once", async () => {
+    await renderApp();
+    const log = captureLog();
+    tokenRequest.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE')).mockResolvedValue('brand-new-token');
+    dispatchNative({ type: 'loadingStart', url: `${dashboardURLPrefix}/home`, canGoBack: true });
+    await settle();
+
+    firebaseDelivers.tokenRefresh('brand-new-token');
+    await waitFor(() => expect(log().filter((line) => line === sent)).toHaveLength(1));
+    // The dashboard's retry, at once as the app comes back to the front, finds it sent.
+    moveAppTo('background');
+    moveAppTo('active');
+    await settle();
+    firebaseDelivers.tokenRefresh('next-token');
+    await waitFor(() => expect(log().filter((line) => line === sent)).toHaveLength(2));
+
+    expect(tokensSent()).toEqual(['brand-new-token', 'next-token']);
+  });
+
+  test('a refresh in a new process is compared with the token an earlier one sent, kept alone', async () => {
+    const dashboard = `${dashboardURLPrefix}/home`;
+    tokenRequest.mockResolvedValue('first-token');
+    const earlier = await renderApp();
+    dispatchNative({ type: 'loadingStart', url: dashboard, canGoBack: true });
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    earlier.unmount();
+
+    // The next process reaches a dashboard while Firebase has no token, then reports one.
+    tokenRequest.mockResolvedValue('');
+    await renderApp();
+    dispatchNative({ type: 'loadingStart', url: dashboard, canGoBack: true });
+    await settle();
+    firebaseDelivers.tokenRefresh('first-token');
+    await settle();
+    firebaseDelivers.tokenRefresh('second-token');
+    await waitFor(() => expect(server.received).toHaveLength(2));
+
+    expect(tokensSent()).toEqual(['first-token', 'second-token']);
+    // The token, and nothing else, in a file of its own; the page address never beside it.
+    expect(jest.mocked(QuilloraProcess.keepSentPushToken).mock.calls).toEqual([['first-token'], ['second-token']]);
+    expect(jest.mocked(QuilloraProcess.keepPageAddress).mock.calls.flat().join('\n')).not.toContain('-token');
   });
 
   test('an empty token is no token: nothing is sent', async () => {

@@ -1,10 +1,13 @@
 /// <reference types="node" />
 // These run in Node: a real HTTPS server and client on loopback stand for the network.
 import { getInitialNotification, getToken } from '@react-native-firebase/messaging';
-import { waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import QuilloraProcess from '../../modules/quillora-process';
 import { dashboardURLPrefix, portalHost, siteHomeURL } from '../../portal/addresses';
-import { captureLog, dispatchNative, nativeWebView, renderApp } from './support/app';
+import { captureLog, dispatchNative, nativeWebView, renderApp, settle } from './support/app';
+import { newIntent } from './support/linking';
+import { nativeCommands } from './support/native_web_view';
 import { TokenServer } from './support/token_server';
 
 const restoredAddress = jest.mocked(QuilloraProcess.restoredPageAddress);
@@ -12,31 +15,72 @@ const kept = () => jest.mocked(QuilloraProcess.keepPageAddress).mock.calls.map((
 const startSource = () => (nativeWebView().props as { source: unknown }).source;
 const orders = `${dashboardURLPrefix}/orders?tab=open#order-17`;
 
-describe('the start after Android ended the app', () => {
-  // What the module answers: the kept address when the activity was restored, else null (a
-  // first start, one after a swipe-away, one after the double back's exit).
-  test.each<[string, string | null, string]>([
-    ['restored: the page the user was on', orders, orders],
-    ['restored: another host the user had gone to', 'https://partner.example/offer?id=7', 'https://partner.example/offer?id=7'],
-    ['any other start: the site home', null, siteHomeURL],
-    ['a kept address that is no https address: the site home', 'javascript:alert(1)', siteHomeURL],
-    ['a kept http address: the site home', 'http://partner.example/', siteHomeURL],
-  ])('%s', async (_, answer, opened) => {
-    restoredAddress.mockReturnValue(answer);
+/**
+ * What the libraries answer at a start, as the generated MainActivity leaves the activity's
+ * intent (scripts/check-android.mjs asserts that code): a restore clears the intent that first
+ * started the app, and a new intent (a link or a tap while the process was dead) becomes the
+ * activity's own before React runs.
+ */
+interface Start {
+  /** Android restored the activity after ending the process: the module has the kept address. */
+  restoredPage?: string;
+  /** The address of the activity's intent, a VIEW intent's data. */
+  link?: string;
+  /** The notification whose tap is the activity's intent. */
+  tap?: string;
+}
+
+function startAs({ restoredPage, link, tap }: Start): void {
+  restoredAddress.mockReturnValue(restoredPage ?? null);
+  jest.mocked(Linking.getInitialURL).mockResolvedValue(link ?? null);
+  jest.mocked(getInitialNotification).mockResolvedValue(
+    tap === undefined ? null : { messageId: `tap-${tap}`, notification: { title: 'Order' }, data: { url: tap }, fcmOptions: {} },
+  );
+}
+
+// Every start has addresses of its own: the app hands each link and tap out once per process.
+const mail = (n: number): string => `${siteHomeURL}/mail/${n}`;
+const news = (n: number): string => `${siteHomeURL}/news/${n}`;
+const partner = 'https://partner.example/offer?id=7';
+
+describe('the start: a new link or tap, else the restored page, else home', () => {
+  test.each<[string, Start, string]>([
+    ['a first start from the launcher: the site home', {}, siteHomeURL],
+    ['a first start from a link: its page', { link: mail(1) }, mail(1)],
+    ['a first start from a tap: its page', { tap: news(1) }, news(1)],
+    // The intent that first started the app was cleared: nothing opens twice.
+    ['a restore: the page the user was on', { restoredPage: orders }, orders],
+    ['a restore of a page on another host the user had gone to', { restoredPage: partner }, partner],
+    // The task was in Recents with its process gone, and a link or a tap brought it back.
+    ['a restore brought by a new link: the link', { restoredPage: orders, link: mail(2) }, mail(2)],
+    ['a restore brought by a new tap: its page', { restoredPage: orders, tap: news(2) }, news(2)],
+    ['a restore brought by a link the app refuses: the restored page', { restoredPage: orders, link: 'https://elsewhere.example/' }, orders],
+    ['a kept address that is no https address: the site home', { restoredPage: 'javascript:alert(1)' }, siteHomeURL],
+    ['a kept http address: the site home', { restoredPage: 'http://partner.example/' }, siteHomeURL],
+  ])('%s', async (_, start, opened) => {
+    startAs(start);
 
     await renderApp();
 
     expect(startSource()).toEqual({ uri: opened });
+    expect(nativeCommands.loadUrl).not.toHaveBeenCalled();
   });
 
-  test('a notification that started the app opens its own page, not the restored one', async () => {
-    restoredAddress.mockReturnValue(orders);
-    const target = `${siteHomeURL}/news/17`;
-    jest.mocked(getInitialNotification).mockResolvedValue({ messageId: 'start', data: { url: target }, fcmOptions: {} });
+  test('a link reported as a new intent and read again as the starting one opens once', async () => {
+    const link = mail(3);
+    let answer: (url: string | null) => void = () => undefined;
+    startAs({ restoredPage: orders });
+    jest.mocked(Linking.getInitialURL).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
 
     await renderApp();
+    // React Native reports the intent while the start is being settled, and the activity has
+    // made it its own, so the initial address is the same link.
+    await act(async () => newIntent(link));
+    await act(async () => answer(link));
+    await settle();
 
-    expect(startSource()).toEqual({ uri: target });
+    expect(startSource()).toEqual({ uri: link });
+    expect(nativeCommands.loadUrl).not.toHaveBeenCalled();
   });
 });
 

@@ -60,8 +60,13 @@ jest.mock('../../modules/quillora-process', () => ({
     openIntentUri: jest.fn(async () => true),
     keepPageAddress: jest.fn(),
     restoredPageAddress: jest.fn(() => null),
+    keepSentPushToken: jest.fn(),
+    sentPushToken: jest.fn(() => null),
   },
 }));
+
+/** What the module's private file of the last token sent holds: it outlives a process, so a test's remount. */
+let keptSentToken: string | null = null;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -77,6 +82,9 @@ beforeEach(() => {
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
   jest.mocked(QuilloraProcess.keepPageAddress).mockReset();
   jest.mocked(QuilloraProcess.restoredPageAddress).mockReset().mockReturnValue(null);
+  keptSentToken = null;
+  jest.mocked(QuilloraProcess.keepSentPushToken).mockReset().mockImplementation((token) => void (keptSentToken = token));
+  jest.mocked(QuilloraProcess.sentPushToken).mockReset().mockImplementation(() => keptSentToken);
   for (const command of Object.values(nativeCommands)) command.mockReset();
   nativeModule.shouldStartLoadWithLockIdentifier.mockReset();
   // The native Linking answers with a promise; each test starts without a link.

@@ -18,6 +18,10 @@ public class Activity extends ContextThemeWrapper {
 
   public void finishAffinity() {}
 
+  public Intent getIntent() { throw new RuntimeException("Stub!"); }
+
+  public void setIntent(Intent newIntent) {}
+
   public Window getWindow() { throw new RuntimeException("Stub!"); }
 
   public <T extends View> T findViewById(int id) { throw new RuntimeException("Stub!"); }

@@ -38,6 +38,14 @@ public class Intent implements android.os.Parcelable, Cloneable {
     return null;
   }
 
+  public Intent setData(Uri data) {
+    return this;
+  }
+
+  public Intent replaceExtras(android.os.Bundle extras) {
+    return this;
+  }
+
   public ClipData getClipData() {
     return null;
   }

@@ -17,10 +17,13 @@ import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 import kotlin.system.exitProcess
 
+/** Name of the file that holds the push token last sent. */
+private const val sentPushTokenName = "push_token_sent"
+
 /** What the app needs from Android that JavaScript cannot do itself. */
 class QuilloraProcessModule : Module() {
-  /** Writes the kept page address in order, off the JS thread. */
-  private val pageAddressWriter: ExecutorService = Executors.newSingleThreadExecutor()
+  /** Writes the kept page address and the last token sent in order, off the JS thread. */
+  private val writer: ExecutorService = Executors.newSingleThreadExecutor()
 
   override fun definition() = ModuleDefinition {
     Name("QuilloraProcess")
@@ -29,13 +32,24 @@ class QuilloraProcessModule : Module() {
     // not wait for the disk; written whole or not at all, and synced, so it is there when
     // Android ends the process in the background.
     Function<Unit, String>("keepPageAddress") { url: String ->
-      pageAddressWriter.execute { writePageAddress(url) }
+      writer.execute { writeKept(pageAddressFile(), url) }
+    }
+
+    // The push token a registration last went out with, alone in a file of its own: never
+    // beside the page address. Queued and synced as the address is.
+    Function<Unit, String>("keepSentPushToken") { token: String ->
+      writer.execute { writeKept(keptFile(sentPushTokenName), token) }
+    }
+
+    // The token last sent, by this process or an earlier one; null when none was kept.
+    Function<String?>("sentPushToken") {
+      readKept(keptFile(sentPushTokenName))
     }
 
     // The kept address, when Android restored the activity after ending the process; null on
     // any other start.
     Function<String?>("restoredPageAddress") {
-      if (ActivityStart.restored) readPageAddress() else null
+      if (ActivityStart.restored) readKept(pageAddressFile()) else null
     }
 
     // Synchronous, so nothing more runs on the JS thread after the call. The web view keeps
@@ -66,30 +80,36 @@ class QuilloraProcessModule : Module() {
     }.runOnQueue(Queues.MAIN)
   }
 
-  /** In the app's private storage, in the folder that Android's backup leaves out. */
-  private fun pageAddressFile(): AtomicFile? {
+  /**
+   * A file in the app's private storage, in the folder that Android's backup leaves out: an
+   * address or a token restored to another device or install would only be stale there.
+   */
+  private fun keptFile(name: String): AtomicFile? {
     val context: Context = appContext.reactContext ?: return null
-    return AtomicFile(File(context.noBackupFilesDir, "page_address"))
+    return AtomicFile(File(context.noBackupFilesDir, name))
   }
 
-  private fun writePageAddress(url: String) {
-    val file: AtomicFile = pageAddressFile() ?: return
+  private fun pageAddressFile(): AtomicFile? = keptFile("page_address")
+
+  /** Written whole or not at all, and synced. */
+  private fun writeKept(file: AtomicFile?, text: String) {
+    if (file == null) return
     var out: FileOutputStream? = null
     try {
       out = file.startWrite()
-      out.write(url.toByteArray(Charsets.UTF_8))
+      out.write(text.toByteArray(Charsets.UTF_8))
       file.finishWrite(out)
     } catch (e: IOException) {
       if (out != null) file.failWrite(out)
     }
   }
 
-  private fun readPageAddress(): String? {
-    val file: AtomicFile = pageAddressFile() ?: return null
+  private fun readKept(file: AtomicFile?): String? {
+    if (file == null) return null
     return try {
       String(file.readFully(), Charsets.UTF_8)
     } catch (e: IOException) {
-      // Nothing kept yet (FileNotFoundException), or unreadable: the app starts at home.
+      // Nothing kept yet (FileNotFoundException), or unreadable: as if nothing had been.
       null
     }
   }
