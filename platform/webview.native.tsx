@@ -31,6 +31,7 @@ import { HttpsUpgrades, type UpgradeDecision } from './android/https_upgrade';
 import { isWebAddress, routeLink, schemeOf } from './android/link_routing';
 import { navigationOriginFromEvent } from './android/navigation_origin';
 import { urlChangeCallbacks } from './android/navigation_events';
+import { RateLimit } from './rate_limit';
 import type { PlatformWebViewComponent, PlatformWebViewProps } from './webview.types';
 import { getWebViewController, HostWebViewController } from './webview_controller';
 
@@ -67,12 +68,21 @@ function openOutside(url: string, gate: HandOffGate, facts: NavigationFacts): bo
 /** How long a back press waits for the one before it to commit before it decides anyway. */
 const backCommitWaitMillis = 1000;
 
+/**
+ * Renderers replaced within a minute before the app stops replacing them: a page that crashes
+ * its renderer as it loads would otherwise be restarted for ever. The third crash shows the
+ * error view.
+ */
+export const rendererRestarts = { count: 2, windowMs: 60_000 };
+
 /** The page that failed, and the http address it was the https form of, if it was one. */
 interface Failure {
   url: string;
   insecureOriginal: string | null;
   /** Shown by the app over the page (the library saw no failed load), until the next page. */
   ownView: boolean;
+  /** The renderer kept crashing: no web view is left, and Retry makes a fresh one. */
+  rendererGone?: boolean;
 }
 
 // react-native-webview 14 declares `WebView<P = undefined>`, whose props are then `never`: the
@@ -156,6 +166,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const onMessage = useCallback((event: WebViewMessageEvent) => pageDownloads().onMessage(event), [pageDownloads]);
   // A new key gives a new native web view; the address is where the old one was.
   const [opening, setOpening] = useState({ key: 0, url: initialUrl });
+  const [restarts, setRestarts] = useState(() => new RateLimit(rendererRestarts.count, rendererRestarts.windowMs));
 
   const { onLoadStart: emitUrlChange } = useMemo(
     () => urlChangeCallbacks((url) => host.urlChangeEmitter.emit(url)),
@@ -221,8 +232,12 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     canGoBack.current = false;
     backCommit.settle();
     upgrades.appNavigation(true);
+    if (!restarts.allow()) {
+      setFailure({ url: lastUrl.current, insecureOriginal: null, ownView: true, rendererGone: true });
+      return;
+    }
     setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
-  }, [backCommit, upgrades]);
+  }, [backCommit, upgrades, restarts]);
 
   useEffect(
     () =>
@@ -233,6 +248,8 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
         // replacement opens there.
         if (nativeView.current !== null) Commands.loadUrl(nativeView.current, url);
         else setOpening((previous) => ({ key: previous.key + 1, url }));
+        // An address the app opens (a link, a notification) gets a fresh renderer.
+        setFailure((shown) => (shown?.rendererGone ? null : shown));
       }),
     [host, upgrades],
   );
@@ -249,9 +266,16 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
 
   const retry = useCallback(() => {
     setFailure(null);
+    if (failure?.rendererGone) {
+      // The user asks for it: a fresh web view, with three crashes' worth of patience again.
+      upgrades.appNavigation(true);
+      setRestarts(new RateLimit(rendererRestarts.count, rendererRestarts.windowMs));
+      setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
+      return;
+    }
     upgrades.appNavigation(false);
     webView.current?.reload();
-  }, [upgrades]);
+  }, [upgrades, failure]);
 
   const renderError = useCallback(
     () => (
@@ -316,50 +340,52 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
 
   return (
     <>
-      <PageWebView
-        key={opening.key}
-        testID="portal-web-view"
-        ref={webView}
-        nativeConfig={nativeConfig}
-        source={source}
-        style={styles.webView}
-        javaScriptEnabled={settings.javaScriptEnabled}
-        // Built-in zoom is what makes pinch zoom work; the on-screen buttons are a separate switch.
-        setBuiltInZoomControls={settings.pinchZoomEnabled}
-        setDisplayZoomControls={settings.showZoomControls}
-        domStorageEnabled={settings.domStorageEnabled}
-        mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
-        // A video's full-screen button takes the whole screen, as in a browser.
-        allowsFullscreenVideo
-        cacheEnabled={!settings.clearCacheOnOpen}
-        incognito={settings.clearCookiesOnOpen}
-        userAgent={settings.userAgent ?? undefined}
-        showsVerticalScrollIndicator={settings.scrollBarsShown}
-        showsHorizontalScrollIndicator={settings.scrollBarsShown}
-        setSupportMultipleWindows={settings.multipleWindowsSupported}
-        allowFileAccess={settings.fileUrlAccessAllowed}
-        allowFileAccessFromFileURLs={settings.fileUrlAccessAllowed}
-        allowUniversalAccessFromFileURLs={false}
-        // On Android this one switch sets both the wide viewport and the overview mode.
-        scalesPageToFit={settings.wideViewport && settings.overviewMode}
-        geolocationEnabled={settings.geolocationEnabled}
-        webviewDebuggingEnabled={settings.remoteDebuggingEnabled}
-        mixedContentMode="never"
-        originWhitelist={allOrigins}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        startInLoadingState
-        renderLoading={renderLoading}
-        renderError={renderError}
-        onError={onError}
-        onLoadStart={onLoadStart}
-        onLoadProgress={onLoadProgress}
-        onLoadEnd={onLoadEnd}
-        onNavigationStateChange={noteHistory}
-        onRenderProcessGone={onRenderProcessGone}
-        // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
-        onFileDownload={onFileDownload}
-        onMessage={onMessage}
-      />
+      {failure?.rendererGone ? null : (
+        <PageWebView
+          key={opening.key}
+          testID="portal-web-view"
+          ref={webView}
+          nativeConfig={nativeConfig}
+          source={source}
+          style={styles.webView}
+          javaScriptEnabled={settings.javaScriptEnabled}
+          // Built-in zoom is what makes pinch zoom work; the on-screen buttons are a separate switch.
+          setBuiltInZoomControls={settings.pinchZoomEnabled}
+          setDisplayZoomControls={settings.showZoomControls}
+          domStorageEnabled={settings.domStorageEnabled}
+          mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+          // A video's full-screen button takes the whole screen, as in a browser.
+          allowsFullscreenVideo
+          cacheEnabled={!settings.clearCacheOnOpen}
+          incognito={settings.clearCookiesOnOpen}
+          userAgent={settings.userAgent ?? undefined}
+          showsVerticalScrollIndicator={settings.scrollBarsShown}
+          showsHorizontalScrollIndicator={settings.scrollBarsShown}
+          setSupportMultipleWindows={settings.multipleWindowsSupported}
+          allowFileAccess={settings.fileUrlAccessAllowed}
+          allowFileAccessFromFileURLs={settings.fileUrlAccessAllowed}
+          allowUniversalAccessFromFileURLs={false}
+          // On Android this one switch sets both the wide viewport and the overview mode.
+          scalesPageToFit={settings.wideViewport && settings.overviewMode}
+          geolocationEnabled={settings.geolocationEnabled}
+          webviewDebuggingEnabled={settings.remoteDebuggingEnabled}
+          mixedContentMode="never"
+          originWhitelist={allOrigins}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          startInLoadingState
+          renderLoading={renderLoading}
+          renderError={renderError}
+          onError={onError}
+          onLoadStart={onLoadStart}
+          onLoadProgress={onLoadProgress}
+          onLoadEnd={onLoadEnd}
+          onNavigationStateChange={noteHistory}
+          onRenderProcessGone={onRenderProcessGone}
+          // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
+          onFileDownload={onFileDownload}
+          onMessage={onMessage}
+        />
+      )}
       {failure?.ownView ? renderError() : null}
     </>
   );
