@@ -27,6 +27,7 @@ import { useBackDelegate } from './back_navigation';
 import { BackCommitWait } from './android/back_commit_wait';
 import { PageDownloads, type DownloadPage, type FileDownload } from './android/downloads';
 import { HandOffGate, type NavigationFacts } from './android/hand_off_gate';
+import { HandOffQuestion } from './android/hand_off_question';
 import { HttpsUpgrades, type UpgradeDecision } from './android/https_upgrade';
 import { isWebAddress, routeLink, schemeOf } from './android/link_routing';
 import { navigationOriginFromEvent } from './android/navigation_origin';
@@ -39,30 +40,27 @@ import { getWebViewController, HostWebViewController } from './webview_controlle
 // default list would hand non-http addresses to Linking before asking us.
 const allOrigins = ['*'];
 
+/** Hands `url` to another app: only activities that take links from the web receive it. */
+function handOff(url: string, route: 'system' | 'intent'): void {
+  // As a browser does (React Native's Linking would reach any activity with a view filter for
+  // the scheme). With no app for the address nothing opens and the page stays; an `intent:`
+  // address falls back to its browser_fallback_url, then to its store page.
+  const opened = route === 'system' ? QuilloraProcess.openUri(url) : QuilloraProcess.openIntentUri(url);
+  opened.catch(() => undefined);
+}
+
 /**
- * Hands `url` to another app when the gate lets it go; answers whether the web view should load
- * it itself.
+ * Hands `url` to another app when the gate lets it go, or once the user says so; answers
+ * whether the web view should load it itself.
  */
-function openOutside(url: string, gate: HandOffGate, facts: NavigationFacts): boolean {
+function openOutside(url: string, gate: HandOffGate, facts: NavigationFacts, question: HandOffQuestion): boolean {
   const route = routeLink(url);
-  if ((route === 'system' || route === 'intent') && !gate.allows(facts)) return false;
-  switch (route) {
-    case 'webView':
-      return true;
-    case 'system':
-      // As a browser does, only to activities that take links from the web (React Native's
-      // Linking would reach any activity with a view filter for the scheme). With no app for
-      // the address nothing opens and the page stays.
-      QuilloraProcess.openUri(url).catch(() => undefined);
-      return false;
-    case 'intent':
-      // The module falls back to the address's browser_fallback_url, then to its store page.
-      QuilloraProcess.openIntentUri(url).catch(() => undefined);
-      return false;
-    case 'upgrade':
-    case 'refused':
-      return false;
-  }
+  if (route === 'webView') return true;
+  if (route !== 'system' && route !== 'intent') return false;
+  const decision = gate.decide(facts);
+  if (decision === 'open') handOff(url, route);
+  else if (decision === 'ask') void question.ask(url).then((yes) => yes && handOff(url, route));
+  return false;
 }
 
 /** How long a back press waits for the one before it to commit before it decides anyway. */
@@ -156,6 +154,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const [upgrades] = useState(() => new HttpsUpgrades());
   const [failure, setFailure] = useState<Failure | null>(null);
   const [handOffs] = useState(() => new HandOffGate());
+  const [handOffQuestion] = useState(() => new HandOffQuestion());
   // Made at the page's first download or message, which is when it first reads the page.
   const downloads = useRef<PageDownloads | null>(null);
   const pageDownloads = useCallback(
@@ -330,9 +329,9 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
         if (mainFrame) openSecure(upgrades.upgrade(url));
         return false;
       }
-      return settings.appSchemeHandlingEnabled ? openOutside(url, handOffs, request) : route === 'webView';
+      return settings.appSchemeHandlingEnabled ? openOutside(url, handOffs, request, handOffQuestion) : route === 'webView';
     },
-    [settings.appSchemeHandlingEnabled, openSecure, upgrades, handOffs],
+    [settings.appSchemeHandlingEnabled, openSecure, upgrades, handOffs, handOffQuestion],
   );
 
   const headers = settings.extraRequestHeaders;

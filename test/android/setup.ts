@@ -58,6 +58,7 @@ jest.mock('../../modules/quillora-process', () => ({
     exitApp: jest.fn(),
     openUri: jest.fn(async () => true),
     openIntentUri: jest.fn(async () => true),
+    handOffAppName: jest.fn(async () => null),
     keepPageAddress: jest.fn(),
     restoredPageAddress: jest.fn(() => null),
   },
@@ -75,6 +76,7 @@ beforeEach(() => {
   jest.mocked(QuilloraProcess.exitApp).mockReset();
   jest.mocked(QuilloraProcess.openUri).mockReset().mockResolvedValue(true);
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
+  jest.mocked(QuilloraProcess.handOffAppName).mockReset().mockResolvedValue(null);
   jest.mocked(QuilloraProcess.keepPageAddress).mockReset();
   jest.mocked(QuilloraProcess.restoredPageAddress).mockReset().mockReturnValue(null);
   for (const command of Object.values(nativeCommands)) command.mockReset();
