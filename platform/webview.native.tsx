@@ -22,6 +22,7 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import * as SplashScreen from 'expo-splash-screen';
 import QuilloraProcess from '../modules/quillora-process';
 import { useBackDelegate } from './back_navigation';
 import { BackCommitWait } from './android/back_commit_wait';
@@ -72,6 +73,14 @@ const backCommitWaitMillis = 1000;
  * error view.
  */
 export const rendererRestarts = { count: 2, windowMs: 60_000 };
+
+/**
+ * How long the splash screen waits for the web view's first event once the web view is there:
+ * Android reports a load's start within a frame or two, so this only bounds a web view that
+ * says nothing at all.
+ */
+export const splashWaitMillis = 2000;
+
 
 /** The page that failed, and the http address it was the https form of, if it was one. */
 interface Failure {
@@ -165,6 +174,13 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const onMessage = useCallback((event: WebViewMessageEvent) => pageDownloads().onMessage(event), [pageDownloads]);
   // A new key gives a new native web view; the address is where the old one was.
   const [opening, setOpening] = useState({ key: 0, url: initialUrl });
+  // The entry kept the splash screen up; the web view's first event takes it down, once.
+  const splashDown = useRef(false);
+  const hideSplash = useCallback(() => {
+    if (splashDown.current) return;
+    splashDown.current = true;
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
   const [restarts, setRestarts] = useState(() => new RateLimit(rendererRestarts.count, rendererRestarts.windowMs));
 
   const { onLoadStart: emitUrlChange } = useMemo(
@@ -180,6 +196,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
 
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
+      hideSplash();
       noteHistory(event.nativeEvent);
       lastUrl.current = event.nativeEvent.url;
       backCommit.settle();
@@ -187,27 +204,31 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       setFailure((shown) => (shown?.ownView ? null : shown));
       emitUrlChange(event);
     },
-    [emitUrlChange, noteHistory, backCommit, upgrades],
+    [emitUrlChange, noteHistory, backCommit, upgrades, hideSplash],
   );
 
   const onLoadProgress = useCallback(
     (event: WebViewProgressEvent) => {
+      // The first page has started loading: the web view's own progress cover takes over.
+      hideSplash();
       noteHistory(event.nativeEvent);
       if (event.nativeEvent.progress >= 1) backCommit.settle();
     },
-    [noteHistory, backCommit],
+    [noteHistory, backCommit, hideSplash],
   );
 
   const onLoadEnd = useCallback(
     (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+      hideSplash();
       noteHistory(event.nativeEvent);
       backCommit.settle();
     },
-    [noteHistory, backCommit],
+    [noteHistory, backCommit, hideSplash],
   );
 
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
+      hideSplash();
       const { url } = event.nativeEvent;
       if (!isWebAddress(url)) {
         // An address of another app that the library loaded itself once its wait for our answer
@@ -224,10 +245,11 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       const insecureOriginal = schemeOf(url) === 'http' ? url : upgrades.originalOf(url);
       setFailure({ url, insecureOriginal, ownView: false });
     },
-    [upgrades],
+    [upgrades, hideSplash],
   );
 
   const onRenderProcessGone = useCallback(() => {
+    hideSplash();
     canGoBack.current = false;
     backCommit.settle();
     upgrades.appNavigation(true);
@@ -236,7 +258,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       return;
     }
     setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
-  }, [backCommit, upgrades, restarts]);
+  }, [backCommit, upgrades, restarts, hideSplash]);
 
   useEffect(
     () =>
@@ -252,6 +274,11 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       }),
     [host, upgrades],
   );
+
+  useEffect(() => {
+    const bound = setTimeout(hideSplash, splashWaitMillis);
+    return () => clearTimeout(bound);
+  }, [hideSplash]);
 
   useBackDelegate(async () => {
     // A press right after a back navigation asks the history once that navigation is in.

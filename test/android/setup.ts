@@ -51,6 +51,9 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
 }));
 
+// expo-splash-screen's native side: whether the app keeps the splash screen up, and takes it down.
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => undefined) }));
+
 // Our Kotlin module. On a device exitApp never returns; here it records the code and returns.
 jest.mock('../../modules/quillora-process', () => ({
   __esModule: true,
