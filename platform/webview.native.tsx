@@ -81,7 +81,6 @@ export const rendererRestarts = { count: 2, windowMs: 60_000 };
  */
 export const splashWaitMillis = 2000;
 
-
 /** The page that failed, and the http address it was the https form of, if it was one. */
 interface Failure {
   url: string;
