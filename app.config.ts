@@ -346,6 +346,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         defaultChannel: notificationChannelId,
       },
     ],
+    // Kept up by the app until its first page starts loading (platform/ui.native.tsx), so the
+    // start is never a blank screen: the launcher icon's white Q on the brand colour.
+    ['expo-splash-screen', { backgroundColor: brandColor, image: './assets/adaptive-icon.png', imageWidth: 200 }],
     [
       'expo-localization',
       {

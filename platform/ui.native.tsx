@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BackHandler, I18nManager, Keyboard, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import * as SplashScreen from 'expo-splash-screen';
 import { BackNavigationScope } from './back_navigation';
 import { ToastOverlay } from './toast.native';
 import type { AppFrameProps, BackInterceptorProps, PageProps, SafeAreaProps, UiToolkit } from './ui.types';
@@ -14,6 +15,10 @@ import type { AppFrameProps, BackInterceptorProps, PageProps, SafeAreaProps, UiT
 export function ensureInitialized(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
+  // Before React's first frame, which would otherwise take the splash screen down: while the
+  // start target is settled there is nothing but a white screen to show. The web view takes it
+  // down as its first page starts loading.
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
 }
 
 /** Registers the root with Expo as the "main" component, which the native activity mounts. */

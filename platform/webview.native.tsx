@@ -22,15 +22,18 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import * as SplashScreen from 'expo-splash-screen';
 import QuilloraProcess from '../modules/quillora-process';
 import { useBackDelegate } from './back_navigation';
 import { BackCommitWait } from './android/back_commit_wait';
 import { PageDownloads, type DownloadPage, type FileDownload } from './android/downloads';
 import { HandOffGate, type NavigationFacts } from './android/hand_off_gate';
+import { HandOffQuestion } from './android/hand_off_question';
 import { HttpsUpgrades, type UpgradeDecision } from './android/https_upgrade';
 import { isWebAddress, routeLink, schemeOf } from './android/link_routing';
 import { navigationOriginFromEvent } from './android/navigation_origin';
 import { urlChangeCallbacks } from './android/navigation_events';
+import { RateLimit } from './rate_limit';
 import type { PlatformWebViewComponent, PlatformWebViewProps } from './webview.types';
 import { getWebViewController, HostWebViewController } from './webview_controller';
 
@@ -38,34 +41,45 @@ import { getWebViewController, HostWebViewController } from './webview_controlle
 // default list would hand non-http addresses to Linking before asking us.
 const allOrigins = ['*'];
 
+/** Hands `url` to another app: only activities that take links from the web receive it. */
+function handOff(url: string, route: 'system' | 'intent'): void {
+  // As a browser does (React Native's Linking would reach any activity with a view filter for
+  // the scheme). With no app for the address nothing opens and the page stays; an `intent:`
+  // address falls back to its browser_fallback_url, then to its store page.
+  const opened = route === 'system' ? QuilloraProcess.openUri(url) : QuilloraProcess.openIntentUri(url);
+  opened.catch(() => undefined);
+}
+
 /**
- * Hands `url` to another app when the gate lets it go; answers whether the web view should load
- * it itself.
+ * Hands `url` to another app when the gate lets it go, or once the user says so; answers
+ * whether the web view should load it itself.
  */
-function openOutside(url: string, gate: HandOffGate, facts: NavigationFacts): boolean {
+function openOutside(url: string, gate: HandOffGate, facts: NavigationFacts, question: HandOffQuestion): boolean {
   const route = routeLink(url);
-  if ((route === 'system' || route === 'intent') && !gate.allows(facts)) return false;
-  switch (route) {
-    case 'webView':
-      return true;
-    case 'system':
-      // As a browser does, only to activities that take links from the web (React Native's
-      // Linking would reach any activity with a view filter for the scheme). With no app for
-      // the address nothing opens and the page stays.
-      QuilloraProcess.openUri(url).catch(() => undefined);
-      return false;
-    case 'intent':
-      // The module falls back to the address's browser_fallback_url, then to its store page.
-      QuilloraProcess.openIntentUri(url).catch(() => undefined);
-      return false;
-    case 'upgrade':
-    case 'refused':
-      return false;
-  }
+  if (route === 'webView') return true;
+  if (route !== 'system' && route !== 'intent') return false;
+  const decision = gate.decide(facts);
+  if (decision === 'open') handOff(url, route);
+  else if (decision === 'ask') void question.ask(url).then((yes) => yes && handOff(url, route));
+  return false;
 }
 
 /** How long a back press waits for the one before it to commit before it decides anyway. */
 const backCommitWaitMillis = 1000;
+
+/**
+ * Renderers replaced within a minute before the app stops replacing them: a page that crashes
+ * its renderer as it loads would otherwise be restarted for ever. The third crash shows the
+ * error view.
+ */
+export const rendererRestarts = { count: 2, windowMs: 60_000 };
+
+/**
+ * How long the splash screen waits for the web view's first event once the web view is there:
+ * Android reports a load's start within a frame or two, so this only bounds a web view that
+ * says nothing at all.
+ */
+export const splashWaitMillis = 2000;
 
 /** The page that failed, and the http address it was the https form of, if it was one. */
 interface Failure {
@@ -73,6 +87,8 @@ interface Failure {
   insecureOriginal: string | null;
   /** Shown by the app over the page (the library saw no failed load), until the next page. */
   ownView: boolean;
+  /** The renderer kept crashing: no web view is left, and Retry makes a fresh one. */
+  rendererGone?: boolean;
 }
 
 // react-native-webview 14 declares `WebView<P = undefined>`, whose props are then `never`: the
@@ -146,6 +162,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const [upgrades] = useState(() => new HttpsUpgrades());
   const [failure, setFailure] = useState<Failure | null>(null);
   const [handOffs] = useState(() => new HandOffGate());
+  const [handOffQuestion] = useState(() => new HandOffQuestion());
   // Made at the page's first download or message, which is when it first reads the page.
   const downloads = useRef<PageDownloads | null>(null);
   const pageDownloads = useCallback(
@@ -156,6 +173,14 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   const onMessage = useCallback((event: WebViewMessageEvent) => pageDownloads().onMessage(event), [pageDownloads]);
   // A new key gives a new native web view; the address is where the old one was.
   const [opening, setOpening] = useState({ key: 0, url: initialUrl });
+  // The entry kept the splash screen up; the web view's first event takes it down, once.
+  const splashDown = useRef(false);
+  const hideSplash = useCallback(() => {
+    if (splashDown.current) return;
+    splashDown.current = true;
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+  const [restarts, setRestarts] = useState(() => new RateLimit(rendererRestarts.count, rendererRestarts.windowMs));
 
   const { onLoadStart: emitUrlChange } = useMemo(
     () => urlChangeCallbacks((url) => host.urlChangeEmitter.emit(url)),
@@ -170,6 +195,7 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
 
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
+      hideSplash();
       noteHistory(event.nativeEvent);
       lastUrl.current = event.nativeEvent.url;
       backCommit.settle();
@@ -177,27 +203,31 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       setFailure((shown) => (shown?.ownView ? null : shown));
       emitUrlChange(event);
     },
-    [emitUrlChange, noteHistory, backCommit, upgrades],
+    [emitUrlChange, noteHistory, backCommit, upgrades, hideSplash],
   );
 
   const onLoadProgress = useCallback(
     (event: WebViewProgressEvent) => {
+      // The first page has started loading: the web view's own progress cover takes over.
+      hideSplash();
       noteHistory(event.nativeEvent);
       if (event.nativeEvent.progress >= 1) backCommit.settle();
     },
-    [noteHistory, backCommit],
+    [noteHistory, backCommit, hideSplash],
   );
 
   const onLoadEnd = useCallback(
     (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+      hideSplash();
       noteHistory(event.nativeEvent);
       backCommit.settle();
     },
-    [noteHistory, backCommit],
+    [noteHistory, backCommit, hideSplash],
   );
 
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
+      hideSplash();
       const { url } = event.nativeEvent;
       if (!isWebAddress(url)) {
         // An address of another app that the library loaded itself once its wait for our answer
@@ -214,15 +244,20 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
       const insecureOriginal = schemeOf(url) === 'http' ? url : upgrades.originalOf(url);
       setFailure({ url, insecureOriginal, ownView: false });
     },
-    [upgrades],
+    [upgrades, hideSplash],
   );
 
   const onRenderProcessGone = useCallback(() => {
+    hideSplash();
     canGoBack.current = false;
     backCommit.settle();
     upgrades.appNavigation(true);
+    if (!restarts.allow()) {
+      setFailure({ url: lastUrl.current, insecureOriginal: null, ownView: true, rendererGone: true });
+      return;
+    }
     setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
-  }, [backCommit, upgrades]);
+  }, [backCommit, upgrades, restarts, hideSplash]);
 
   useEffect(
     () =>
@@ -233,9 +268,16 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
         // replacement opens there.
         if (nativeView.current !== null) Commands.loadUrl(nativeView.current, url);
         else setOpening((previous) => ({ key: previous.key + 1, url }));
+        // An address the app opens (a link, a notification) gets a fresh renderer.
+        setFailure((shown) => (shown?.rendererGone ? null : shown));
       }),
     [host, upgrades],
   );
+
+  useEffect(() => {
+    const bound = setTimeout(hideSplash, splashWaitMillis);
+    return () => clearTimeout(bound);
+  }, [hideSplash]);
 
   useBackDelegate(async () => {
     // A press right after a back navigation asks the history once that navigation is in.
@@ -249,9 +291,16 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
 
   const retry = useCallback(() => {
     setFailure(null);
+    if (failure?.rendererGone) {
+      // The user asks for it: a fresh web view, with three crashes' worth of patience again.
+      upgrades.appNavigation(true);
+      setRestarts(new RateLimit(rendererRestarts.count, rendererRestarts.windowMs));
+      setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
+      return;
+    }
     upgrades.appNavigation(false);
     webView.current?.reload();
-  }, [upgrades]);
+  }, [upgrades, failure]);
 
   const renderError = useCallback(
     () => (
@@ -306,9 +355,9 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
         if (mainFrame) openSecure(upgrades.upgrade(url));
         return false;
       }
-      return settings.appSchemeHandlingEnabled ? openOutside(url, handOffs, request) : route === 'webView';
+      return settings.appSchemeHandlingEnabled ? openOutside(url, handOffs, request, handOffQuestion) : route === 'webView';
     },
-    [settings.appSchemeHandlingEnabled, openSecure, upgrades, handOffs],
+    [settings.appSchemeHandlingEnabled, openSecure, upgrades, handOffs, handOffQuestion],
   );
 
   const headers = settings.extraRequestHeaders;
@@ -316,50 +365,52 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
 
   return (
     <>
-      <PageWebView
-        key={opening.key}
-        testID="portal-web-view"
-        ref={webView}
-        nativeConfig={nativeConfig}
-        source={source}
-        style={styles.webView}
-        javaScriptEnabled={settings.javaScriptEnabled}
-        // Built-in zoom is what makes pinch zoom work; the on-screen buttons are a separate switch.
-        setBuiltInZoomControls={settings.pinchZoomEnabled}
-        setDisplayZoomControls={settings.showZoomControls}
-        domStorageEnabled={settings.domStorageEnabled}
-        mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
-        // A video's full-screen button takes the whole screen, as in a browser.
-        allowsFullscreenVideo
-        cacheEnabled={!settings.clearCacheOnOpen}
-        incognito={settings.clearCookiesOnOpen}
-        userAgent={settings.userAgent ?? undefined}
-        showsVerticalScrollIndicator={settings.scrollBarsShown}
-        showsHorizontalScrollIndicator={settings.scrollBarsShown}
-        setSupportMultipleWindows={settings.multipleWindowsSupported}
-        allowFileAccess={settings.fileUrlAccessAllowed}
-        allowFileAccessFromFileURLs={settings.fileUrlAccessAllowed}
-        allowUniversalAccessFromFileURLs={false}
-        // On Android this one switch sets both the wide viewport and the overview mode.
-        scalesPageToFit={settings.wideViewport && settings.overviewMode}
-        geolocationEnabled={settings.geolocationEnabled}
-        webviewDebuggingEnabled={settings.remoteDebuggingEnabled}
-        mixedContentMode="never"
-        originWhitelist={allOrigins}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        startInLoadingState
-        renderLoading={renderLoading}
-        renderError={renderError}
-        onError={onError}
-        onLoadStart={onLoadStart}
-        onLoadProgress={onLoadProgress}
-        onLoadEnd={onLoadEnd}
-        onNavigationStateChange={noteHistory}
-        onRenderProcessGone={onRenderProcessGone}
-        // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
-        onFileDownload={onFileDownload}
-        onMessage={onMessage}
-      />
+      {failure?.rendererGone ? null : (
+        <PageWebView
+          key={opening.key}
+          testID="portal-web-view"
+          ref={webView}
+          nativeConfig={nativeConfig}
+          source={source}
+          style={styles.webView}
+          javaScriptEnabled={settings.javaScriptEnabled}
+          // Built-in zoom is what makes pinch zoom work; the on-screen buttons are a separate switch.
+          setBuiltInZoomControls={settings.pinchZoomEnabled}
+          setDisplayZoomControls={settings.showZoomControls}
+          domStorageEnabled={settings.domStorageEnabled}
+          mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+          // A video's full-screen button takes the whole screen, as in a browser.
+          allowsFullscreenVideo
+          cacheEnabled={!settings.clearCacheOnOpen}
+          incognito={settings.clearCookiesOnOpen}
+          userAgent={settings.userAgent ?? undefined}
+          showsVerticalScrollIndicator={settings.scrollBarsShown}
+          showsHorizontalScrollIndicator={settings.scrollBarsShown}
+          setSupportMultipleWindows={settings.multipleWindowsSupported}
+          allowFileAccess={settings.fileUrlAccessAllowed}
+          allowFileAccessFromFileURLs={settings.fileUrlAccessAllowed}
+          allowUniversalAccessFromFileURLs={false}
+          // On Android this one switch sets both the wide viewport and the overview mode.
+          scalesPageToFit={settings.wideViewport && settings.overviewMode}
+          geolocationEnabled={settings.geolocationEnabled}
+          webviewDebuggingEnabled={settings.remoteDebuggingEnabled}
+          mixedContentMode="never"
+          originWhitelist={allOrigins}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          startInLoadingState
+          renderLoading={renderLoading}
+          renderError={renderError}
+          onError={onError}
+          onLoadStart={onLoadStart}
+          onLoadProgress={onLoadProgress}
+          onLoadEnd={onLoadEnd}
+          onNavigationStateChange={noteHistory}
+          onRenderProcessGone={onRenderProcessGone}
+          // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
+          onFileDownload={onFileDownload}
+          onMessage={onMessage}
+        />
+      )}
       {failure?.ownView ? renderError() : null}
     </>
   );

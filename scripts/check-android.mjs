@@ -18,6 +18,7 @@ import {
   patchedLibraries,
   reactNativeKotlinVersion,
 } from './native_compile.mjs';
+import { checkPageControls } from './check_page_controls.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The XML reader prebuild itself reads and writes manifests with.
@@ -215,6 +216,7 @@ async function checkPrebuild(work) {
   check('Google services Gradle plugin applied', /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle));
 
   checkNotifications(work, android, main, manifest);
+  checkPageControls({ check, android, root, brandColor });
 
   const activitySource = findFiles(path.join(main, 'java'), (name) => name === 'MainActivity.kt').map(read)[0] ?? '';
   const activityProblems = mainActivityProblems(activitySource);

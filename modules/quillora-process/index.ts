@@ -18,6 +18,11 @@ interface QuilloraProcessModule {
    */
   openIntentUri(uri: string): Promise<boolean>;
   /**
+   * The name of the one app that `uri` (any scheme, `intent:` included) would open; null when
+   * Android would ask which app, when none takes it, or when it is not visible to this app.
+   */
+  handOffAppName(uri: string): Promise<string | null>;
+  /**
    * Keeps `url` as the address of the page the user is on, in the app's private storage (left
    * out of backups); returns at once, the write follows in order.
    */

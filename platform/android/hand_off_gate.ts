@@ -11,6 +11,9 @@ export interface NavigationFacts {
   isRedirect?: boolean;
 }
 
+/** Open now, ask the user first, or nothing. */
+export type HandOffDecision = 'open' | 'ask' | 'drop';
+
 /** Hand-offs a page may cause; a person tapping links stays far below it. */
 export const handOffLimit = { count: 3, windowMs: 10_000 };
 
@@ -41,12 +44,20 @@ export class HandOffGate {
     if (facts.isForMainFrame === true && facts.hasGesture === true) this.tappedNavigationAt = this.now();
   }
 
-  /** Whether an address of another app, asked for with `facts`, goes to Android now. */
-  allows(facts: NavigationFacts): boolean {
+  /**
+   * What becomes of an address of another app asked for with `facts`: after a tap it goes to
+   * Android; the page's own (Android may report a real tap without its gesture, and a form's
+   * POST never reaches the app) is put to the user first; a frame's own is dropped. Each counts
+   * against the limit, the questions too, so a page cannot keep asking.
+   */
+  decide(facts: NavigationFacts): HandOffDecision {
     const tapped = facts.hasGesture === true || (facts.isForMainFrame === true && this.chainLive());
-    if (!tapped || !this.limit.allow()) return false;
+    // Where Android does not say, the request is taken as the page's.
+    if (!tapped && facts.isForMainFrame === false) return 'drop';
+    if (!this.limit.allow()) return 'drop';
+    if (!tapped) return 'ask';
     this.tappedNavigationAt = null;
-    return true;
+    return 'open';
   }
 
   /** Whether another app may be started for a file the page made; it counts against the limit. */

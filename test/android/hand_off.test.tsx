@@ -2,8 +2,15 @@ import { act } from '@testing-library/react-native';
 import QuilloraProcess from '../../modules/quillora-process';
 import type { NavigationFacts } from '../../platform/android/hand_off_gate';
 import { dispatchAll, dispatchNative, renderApp, settle } from './support/app';
+import { answerDialog, dialogs, resetDialogs } from './support/dialogs';
 import { nativeModule } from './support/native_web_view';
 import { firstLoad } from './support/webview_sequences';
+
+// React Native's dialogs, at their native side; Alert above it is the library's own.
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual('./support/dialogs').nativeDialogManager,
+}));
 
 const openUri = jest.mocked(QuilloraProcess.openUri);
 const openIntentUri = jest.mocked(QuilloraProcess.openIntentUri);
@@ -31,6 +38,7 @@ const frameScript: NavigationFacts = { isForMainFrame: false, hasGesture: false,
 const redirect: NavigationFacts = { isForMainFrame: true, hasGesture: false, isRedirect: true };
 
 beforeEach(async () => {
+  resetDialogs();
   jest.useFakeTimers();
   await renderApp();
   dispatchAll(firstLoad);
@@ -40,20 +48,69 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('another app opens only after a tap on the web view', () => {
-  test.each<[string, NavigationFacts, boolean]>([
-    ['a tapped link in the page', tap, true],
-    ['a tapped link in a frame', frameTap, true],
-    ['the page script on its own', script, false],
-    ['a frame on its own', frameScript, false],
-    ['a redirect nobody tapped', redirect, false],
-    // The library's old callback, or an unpatched library: nothing says there was a tap.
-    ['a request that names no gesture', {}, false],
-  ])('%s', async (_, facts, opens) => {
-    expect(await ask(tel, facts)).toBe(false);
-    expect(await ask(bankApp, facts)).toBe(false);
+const question = 'Open in another app?';
 
-    expect(handedOff()).toEqual(opens ? [tel, bankApp] : []);
+describe('another app opens after a tap on the web view, or once the user says so', () => {
+  test.each<[string, 'opens' | 'asks' | 'drops', NavigationFacts]>([
+    ['a tapped link in the page', 'opens', tap],
+    ['a tapped link in a frame', 'opens', frameTap],
+    // Android may report a real tap without its gesture; a page's script is asked about too.
+    ['the page script on its own', 'asks', script],
+    ['a redirect nobody tapped', 'asks', redirect],
+    // The library's old callback, or an unpatched library: nothing says there was a tap.
+    ['a request that names no gesture', 'asks', {}],
+    ['a frame on its own', 'drops', frameScript],
+  ])('%s: %s', async (_, outcome, facts) => {
+    expect(await ask(tel, facts)).toBe(false);
+
+    expect(handedOff()).toEqual(outcome === 'opens' ? [tel] : []);
+    expect(dialogs().map(({ title }) => title)).toEqual(outcome === 'asks' ? [question] : []);
+  });
+
+  test.each<[string, string, string[]]>([
+    ['Open', 'hands it off', [tel]],
+    ['Cancel', 'leaves it', []],
+    ['dismissed', 'leaves it', []],
+  ])('the question answered %s %s', async (answer, _, expected) => {
+    await ask(tel, script);
+    act(() => answerDialog(answer));
+    await settle();
+
+    expect(handedOff()).toEqual(expected);
+    expect(dialogs()[0]).toMatchObject({ buttonPositive: 'Open', buttonNegative: 'Cancel', cancelable: true });
+  });
+
+  test.each<[string, string | null, string]>([
+    ['the one app that takes it', 'Phone', 'This page wants to open Phone.'],
+    ['no app Android names', null, 'This page wants to open another app.'],
+  ])('the question names %s', async (_, name, message) => {
+    jest.mocked(QuilloraProcess.handOffAppName).mockResolvedValue(name);
+
+    await ask(bankApp, redirect);
+    act(() => answerDialog('Open'));
+    await settle();
+
+    expect(QuilloraProcess.handOffAppName).toHaveBeenCalledWith(bankApp);
+    expect(dialogs()).toEqual([expect.objectContaining({ title: question, message })]);
+    expect(handedOff()).toEqual([bankApp]);
+  });
+
+  test('one question at a time, and the questions count against the limit', async () => {
+    await ask(tel, script);
+    await ask(`${tel}1`, script);
+    expect(dialogs()).toHaveLength(1);
+    act(() => answerDialog('Cancel'));
+    await settle();
+
+    await ask(`${tel}2`, script);
+    act(() => answerDialog('Cancel'));
+    await settle();
+    // Three asked for in ten seconds (the one dropped while a question was up among them).
+    await ask(`${tel}3`, script);
+    await ask(`${tel}4`, tap);
+
+    expect(dialogs()).toHaveLength(2);
+    expect(handedOff()).toEqual([]);
   });
 
   test.each<[string, NavigationFacts]>([

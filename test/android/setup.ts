@@ -51,6 +51,9 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
 }));
 
+// expo-splash-screen's native side: whether the app keeps the splash screen up, and takes it down.
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => undefined) }));
+
 // Our Kotlin module. On a device exitApp never returns; here it records the code and returns.
 jest.mock('../../modules/quillora-process', () => ({
   __esModule: true,
@@ -58,6 +61,7 @@ jest.mock('../../modules/quillora-process', () => ({
     exitApp: jest.fn(),
     openUri: jest.fn(async () => true),
     openIntentUri: jest.fn(async () => true),
+    handOffAppName: jest.fn(async () => null),
     keepPageAddress: jest.fn(),
     restoredPageAddress: jest.fn(() => null),
     keepSentPushToken: jest.fn(),
@@ -80,6 +84,7 @@ beforeEach(() => {
   jest.mocked(QuilloraProcess.exitApp).mockReset();
   jest.mocked(QuilloraProcess.openUri).mockReset().mockResolvedValue(true);
   jest.mocked(QuilloraProcess.openIntentUri).mockReset().mockResolvedValue(true);
+  jest.mocked(QuilloraProcess.handOffAppName).mockReset().mockResolvedValue(null);
   jest.mocked(QuilloraProcess.keepPageAddress).mockReset();
   jest.mocked(QuilloraProcess.restoredPageAddress).mockReset().mockReturnValue(null);
   keptSentToken = null;

@@ -13,6 +13,7 @@ import {
   type NativeWebViewInstance,
   type RequestOrigin,
 } from './support/app';
+import { newIntent } from './support/linking';
 import { nativeCommands, nativeModule } from './support/native_web_view';
 import { firstLoad, navigationCases } from './support/webview_sequences';
 
@@ -79,6 +80,62 @@ describe('failures of the page', () => {
     await pressBack();
     expect(nativeCommands.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('Double Click to exit app')).toBeOnTheScreen();
+  });
+
+  describe('a renderer that crashes as the page loads', () => {
+    const orders = 'https://www.quillora.example/orders';
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function crashAfter(gapMs: number): Promise<void> {
+      act(() => jest.advanceTimersByTime(gapMs));
+      dispatchNative({ type: 'loadingStart', url: orders });
+      act(() => dispatchNative({ type: 'renderProcessGone', url: orders, didCrash: true }));
+      await settle();
+    }
+
+    test('is replaced twice within a minute; the third crash shows the error view, and Retry starts afresh', async () => {
+      await renderApp();
+      dispatchAll(firstLoad);
+
+      await crashAfter(1_000);
+      await crashAfter(1_000);
+      expect(nativeWebView().props.source).toEqual({ uri: orders });
+      await crashAfter(1_000);
+
+      expect(screen.queryByTestId('portal-web-view')).toBeNull();
+      expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Retry'));
+      expect(nativeWebView().props.source).toEqual({ uri: orders });
+      expect(screen.queryByTestId('web-view-error')).toBeNull();
+
+      // Retry gives the page its full patience again.
+      await crashAfter(1_000);
+      await crashAfter(1_000);
+      expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
+    });
+
+    test('crashes farther apart than a minute are replaced every time', async () => {
+      await renderApp();
+      dispatchAll(firstLoad);
+
+      for (let i = 0; i < 5; i += 1) await crashAfter(31_000);
+
+      expect(nativeWebView().props.source).toEqual({ uri: orders });
+      expect(screen.queryByTestId('web-view-error')).toBeNull();
+    });
+
+    test('a link that arrives while the error view is up opens in a fresh web view', async () => {
+      await renderApp();
+      dispatchAll(firstLoad);
+      for (let i = 0; i < 3; i += 1) await crashAfter(1_000);
+
+      act(() => newIntent('https://portal.quillora.example/public/user_dashboard/orders/1042'));
+      await settle();
+
+      expect(nativeWebView().props.source).toEqual({ uri: 'https://portal.quillora.example/public/user_dashboard/orders/1042' });
+      expect(screen.queryByTestId('web-view-error')).toBeNull();
+    });
   });
 
   test('commands go to the native web view that is showing', async () => {

@@ -22,6 +22,8 @@ public class Activity extends ContextThemeWrapper {
 
   public void setIntent(Intent newIntent) {}
 
+  public boolean isFinishing() { throw new RuntimeException("Stub!"); }
+
   public Window getWindow() { throw new RuntimeException("Stub!"); }
 
   public <T extends View> T findViewById(int id) { throw new RuntimeException("Stub!"); }

@@ -49,6 +49,8 @@ public class WebChromeClient {
 
   public boolean onConsoleMessage(ConsoleMessage consoleMessage) { throw new RuntimeException("Stub!"); }
 
+  public boolean onJsBeforeUnload(WebView view, String url, String message, JsResult result) { throw new RuntimeException("Stub!"); }
+
   public void onPermissionRequest(PermissionRequest request) {}
 
   public void onPermissionRequestCanceled(PermissionRequest request) {}

@@ -3,6 +3,7 @@ package expo.modules.quilloraprocess
 import android.app.Activity
 import android.content.Context
 import android.content.Intent
+import android.content.pm.PackageManager
 import android.net.Uri
 import android.util.AtomicFile
 import android.webkit.CookieManager
@@ -78,6 +79,14 @@ class QuilloraProcessModule : Module() {
       val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
       openIntentUri(activity, uri)
     }.runOnQueue(Queues.MAIN)
+
+    // The name of the one app an address would open (as the question before a hand-off names
+    // it); null when Android would ask which app, when none takes it, or when the app is not
+    // visible to this one (Android 11+ shows only the schemes the manifest queries).
+    AsyncFunction("handOffAppName") { uri: String ->
+      val context = appContext.reactContext ?: return@AsyncFunction null
+      handOffIntent(uri)?.let { appName(context.packageManager, it) }
+    }
   }
 
   /**
@@ -147,6 +156,35 @@ class QuilloraProcessModule : Module() {
     // No store app: the store's web page.
     val storeWeb = Uri.parse("https://play.google.com/store/apps/details?id=$appPackage")
     return start(activity, Intent(Intent.ACTION_VIEW, storeWeb).addCategory(Intent.CATEGORY_BROWSABLE))
+  }
+
+  /** The intent a hand-off of `uri` starts, restricted as openUri and openIntentUri restrict it. */
+  private fun handOffIntent(uri: String): Intent? {
+    val intent = if (uri.startsWith("intent:", ignoreCase = true)) {
+      try {
+        Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
+      } catch (e: Exception) {
+        return null
+      }
+    } else {
+      Intent(Intent.ACTION_VIEW, Uri.parse(uri))
+    }
+    restrictToBrowsable(intent)
+    intent.selector?.let { restrictToBrowsable(it) }
+    return intent
+  }
+
+  /** The app's label when exactly one app would take `intent`: the user's default, or the only one. */
+  private fun appName(packageManager: PackageManager, intent: Intent): String? {
+    val candidates = packageManager.queryIntentActivities(intent, PackageManager.MATCH_DEFAULT_ONLY)
+    val packages = candidates.map { it.activityInfo.packageName }.distinct()
+    // With several apps and no default, resolveActivity answers with the system's chooser,
+    // which is none of the candidates.
+    val chosen = packageManager.resolveActivity(intent, PackageManager.MATCH_DEFAULT_ONLY)?.activityInfo?.packageName
+    val app = candidates.firstOrNull { it.activityInfo.packageName == chosen }
+      ?: candidates.firstOrNull()?.takeIf { packages.size == 1 }
+      ?: return null
+    return packageManager.getApplicationLabel(app.activityInfo.applicationInfo).toString().takeIf { it.isNotBlank() }
   }
 
   private fun start(activity: Activity, intent: Intent): Boolean =
