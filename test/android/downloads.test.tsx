@@ -105,7 +105,13 @@ describe('a file the page makes is saved and opened', () => {
     ['the extension of its type where it has none', 'report', 'text/csv', 'report.csv'],
     ['the type of its extension where it has none', 'scan.png', '', 'scan.png'],
     ['"download" where the page names nothing', '', 'application/pdf', 'download.pdf'],
-    ['at most 120 characters, the extension kept', `${'x'.repeat(200)}.pdf`, 'application/pdf', `${'x'.repeat(116)}.pdf`],
+    ['at most 255 bytes, the extension kept', `${'x'.repeat(300)}.pdf`, 'application/pdf', `${'x'.repeat(251)}.pdf`],
+    // Three bytes each: 83 of them and the extension are 253 bytes, 84 would be 256.
+    ['a long CJK name cut to 255 bytes', `${'請'.repeat(100)}.pdf`, 'application/pdf', `${'請'.repeat(83)}.pdf`],
+    // Eight bytes each (a hand and its skin tone): never one without the other.
+    ['no emoji cut in two', `a${'👍🏽'.repeat(40)}.pdf`, 'application/pdf', `a${'👍🏽'.repeat(31)}.pdf`],
+    ['no bidi controls: the name reads as what it is', 'invoice\u202Efdp.exe', 'application/pdf', 'invoicefdp.exe'],
+    ['isolates and marks go too', '\u2067report\u2069\u200F\u061C.csv', 'text/csv', 'report.csv'],
   ])('the name from the page: %s', async (_, pageName, type, saved) => {
     await showPage();
     await download(blobUrl);
@@ -117,6 +123,23 @@ describe('a file the page makes is saved and opened', () => {
       'android.intent.action.VIEW',
       expect.objectContaining({ type: type || 'image/png' }),
     );
+  });
+
+  test('without Intl.Segmenter (Hermes) a long name is cut by code points, joined emoji kept whole', async () => {
+    const segmenter = Object.getOwnPropertyDescriptor(Intl, 'Segmenter')!;
+    delete (Intl as { Segmenter?: unknown }).Segmenter;
+    try {
+      await showPage();
+      await download(blobUrl);
+      // A family of four: seven code points, 25 bytes, one character.
+      const family = '👨\u200d👩\u200d👧\u200d👦';
+      await post({ key: injectedKey(blobUrl), name: `${'é'.repeat(100)}${family.repeat(5)}.txt`, type: 'text/plain', base64: '' });
+
+      // 200 bytes of é, two families (250), the extension: 254 bytes.
+      expect(savedFiles().map(({ name }) => name)).toEqual([`${'é'.repeat(100)}${family.repeat(2)}.txt`]);
+    } finally {
+      Object.defineProperty(Intl, 'Segmenter', segmenter);
+    }
   });
 
   test('a page that starts downloads on its own opens at most three apps in ten seconds', async () => {
