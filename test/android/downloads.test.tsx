@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { shareAsync } from 'expo-sharing';
 import { maxDownloadBytes } from '../../platform/android/download_names';
-import { dispatchNative, renderApp, settle } from './support/app';
+import { downloadKeeper } from '../../platform/android/download_keeper';
+import { dispatchNative, nativeWebView, renderApp, settle } from './support/app';
 import { nativeCommands } from './support/native_web_view';
 
 const openActivity = jest.mocked(startActivityAsync);
@@ -35,10 +36,12 @@ async function download(downloadUrl: string, fields: { contentDisposition?: stri
   await settle();
 }
 
-/** The key the app's reader script for `url` was given, read from the script it injected. */
+/** The key the app's request for `url` (or the start of a data: address) was given, read from the script it injected. */
 function injectedKey(url: string): string {
-  const script = nativeCommands.injectJavaScript.mock.calls.map(([, source]) => String(source)).find((source) => source.includes(url));
-  return /key = "([0-9a-f]+)"/.exec(script ?? '')![1]!;
+  const script = nativeCommands.injectJavaScript.mock.calls
+    .map(([, source]) => String(source))
+    .find((source) => source.includes(JSON.stringify(url.slice(0, 96)).slice(0, -1)));
+  return /"([0-9a-f]{32})"\)/.exec(script ?? '')![1]!;
 }
 
 async function post(data: unknown, from = 'https://portal.quillora.example') {
@@ -54,6 +57,12 @@ beforeEach(() => {
 });
 
 describe('a file the page makes is saved and opened', () => {
+  test("the page's keeper goes to the web view, to run before the page's own scripts", async () => {
+    await showPage();
+
+    expect(nativeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(downloadKeeper);
+  });
+
   test.each([
     ['a base64 PDF, named from its type', `data:application/pdf;base64,${pdfBase64}`, '', 'download.pdf', 'application/pdf', Buffer.from(pdf, 'latin1')],
     [
@@ -76,11 +85,39 @@ describe('a file the page makes is saved and opened', () => {
     await showPage();
 
     await download(url, { contentDisposition });
+    // The page's keeper knows no link named for it.
+    await post({ key: injectedKey(url), name: '' });
 
     expect(savedFiles()).toEqual([expect.objectContaining({ name, bytes })]);
     expect(openActivity).toHaveBeenCalledWith('android.intent.action.VIEW', expect.objectContaining({ type, flags: 1 }));
     expect(screen.getByText(`Opening ${name}`)).toBeOnTheScreen();
-    expect(nativeCommands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  test("data: the link's download name, as the page's keeper reports it (a canvas saved as a PNG)", async () => {
+    const url = `data:image/png;base64,${Buffer.from('\x89PNG\r\n').toString('base64')}`;
+    await showPage();
+
+    await download(url);
+    expect(savedFiles()).toEqual([]);
+    await post({ key: injectedKey(url), name: 'chart-2026.png' });
+
+    expect(savedFiles().map(({ name }) => name)).toEqual(['chart-2026.png']);
+  });
+
+  test('data: with no answer from the page, saved without its name after a second', async () => {
+    jest.useFakeTimers();
+    try {
+      await showPage();
+      await download(`data:application/pdf;base64,${pdfBase64}`);
+      expect(savedFiles()).toEqual([]);
+
+      await act(async () => jest.advanceTimersByTime(1000));
+      await settle();
+
+      expect(savedFiles().map(({ name }) => name)).toEqual(['download.pdf']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('blob: read inside the page for that one download, its reply saved; no app for it: the share sheet', async () => {
@@ -145,7 +182,10 @@ describe('a file the page makes is saved and opened', () => {
   test('a page that starts downloads on its own opens at most three apps in ten seconds', async () => {
     await showPage();
 
-    for (let i = 0; i < 4; i += 1) await download(`data:text/plain,${i}`, { contentDisposition: `attachment; filename=n${i}.txt` });
+    for (let i = 0; i < 4; i += 1) {
+      await download(`data:text/plain,${i}`, { contentDisposition: `attachment; filename=n${i}.txt` });
+      await post({ key: injectedKey(`data:text/plain,${i}`), name: '' });
+    }
 
     expect(openActivity).toHaveBeenCalledTimes(3);
     expect(savedFiles().map(({ name }) => name).sort()).toEqual(['n0.txt', 'n1.txt', 'n2.txt']);
@@ -196,6 +236,7 @@ describe('the file is written before any app gets it', () => {
     await showPage();
 
     await download(`data:application/pdf;base64,${pdfBase64}`);
+    await post({ key: injectedKey(`data:application/pdf;base64,${pdfBase64}`), name: '' });
     expect(finish).toHaveLength(1);
     expect(openActivity).not.toHaveBeenCalled();
     finish[0]!();
@@ -206,7 +247,13 @@ describe('the file is written before any app gets it', () => {
   });
 
   test.each([
-    ['a data: address', async () => download(`data:application/pdf;base64,${pdfBase64}`)],
+    [
+      'a data: address',
+      async () => {
+        await download(`data:application/pdf;base64,${pdfBase64}`);
+        await post({ key: injectedKey(`data:application/pdf;base64,${pdfBase64}`), name: '' });
+      },
+    ],
     [
       'a blob: reply',
       async () => {
