@@ -50,6 +50,11 @@ export const downloadKeeper = `(function () {
   var bridge = window.ReactNativeWebView, bridgePost = bridge && bridge.postMessage;
 
   var blobs = new MapType(), names = new MapType();
+  // In the place of a built-in, with its flags.
+  var replace = function (owner, key, value) {
+    var own = describe(owner, key);
+    define(owner, key, { configurable: own.configurable, enumerable: own.enumerable, writable: own.writable, value: value });
+  };
 
   var isBlob = function (value) {
     try { call(blobSize, value); return true; } catch (e) { return false; }
@@ -72,25 +77,25 @@ export const downloadKeeper = `(function () {
     if (call(mapSize, names) > ${keptNames}) call(mapDelete, names, call(iterNext, call(mapKeys, names)).value);
   };
 
-  define(URL, 'createObjectURL', { configurable: true, writable: true, value: function createObjectURL(object) {
+  replace(URL, 'createObjectURL', function createObjectURL(object) {
     var url = apply(makeAddress, URL, arguments);
     if (isBlob(object)) call(mapSet, blobs, url, object);
     return url;
-  } });
-  define(URL, 'revokeObjectURL', { configurable: true, writable: true, value: function revokeObjectURL(url) {
+  });
+  replace(URL, 'revokeObjectURL', function revokeObjectURL(url) {
     var result = apply(revokeAddress, URL, arguments);
     var kept = call(mapGet, blobs, toText(url));
     if (kept !== undefined) later(function () { if (call(mapGet, blobs, toText(url)) === kept) call(mapDelete, blobs, toText(url)); }, ${keptAfterRevokeMillis});
     return result;
-  } });
-  define(HTMLElement.prototype, 'click', { configurable: true, writable: true, value: function click() {
+  });
+  replace(HTMLElement.prototype, 'click', function click() {
     try { note(linkOf(this)); } catch (e) { /* the click goes on */ }
     return apply(clickOwn, this, arguments);
-  } });
-  define(EventTarget.prototype, 'dispatchEvent', { configurable: true, writable: true, value: function dispatchEvent(event) {
+  });
+  replace(EventTarget.prototype, 'dispatchEvent', function dispatchEvent(event) {
     try { if (call(eventType, event) === 'click') note(linkOf(this)); } catch (e) { /* the event goes on */ }
     return apply(dispatchOwn, this, arguments);
-  } });
+  });
   // A tap, or a click on a link in the document: the first listener of all, so no page stops it first.
   call(listen, window, 'click', function (event) {
     try {

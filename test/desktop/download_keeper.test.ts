@@ -36,7 +36,16 @@ const pageCode: Record<string, string> = {
     setTimeout(function () { a.dispatchEvent(new MouseEvent('click')); }, 0);
     setTimeout(function () { URL.revokeObjectURL(url); window.done = true; }, 300);
   }`,
-  // A link kept in the page, never revoked: the user taps it.
+  // A detached link's click(), revoked at once.
+  detachedClick: `function go() {
+    var url = URL.createObjectURL(new Blob([new Uint8Array(BYTES)], { type: 'application/pdf' }));
+    var a = document.createElement('a');
+    a.href = url; a.download = 'receipt 17.pdf';
+    a.click();
+    URL.revokeObjectURL(url);
+    window.done = true;
+  }`,
+  // A link kept in the page, never revoked: the user taps the text inside it.
   kept: `function go() {
     var a = document.getElementById('kept');
     a.href = URL.createObjectURL(new Blob([new Uint8Array(BYTES)], { type: 'application/pdf' }));
@@ -105,7 +114,7 @@ beforeAll(async () => {
     }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
     response.end(
-      `<!doctype html><title>invoices</title><button id="go">Download</button><a id="kept" hidden>Statement</a>` +
+      `<!doctype html><title>invoices</title><button id="go">Download</button><a id="kept" hidden><span>Statement</span></a>` +
         `<script src="/code.js${url.search}"></script>`,
     );
   });
@@ -165,6 +174,7 @@ describe("every blob download a browser makes is read, with its link's name", ()
     ['a detached link clicked by an event, revoked later', 'detached', 'none', 'Rechnung März.pdf'],
     ["CSP default-src 'self' (no blob: to fetch)", 'usual', 'strict', 'invoice-17.pdf'],
     ['a connect-src without blob:', 'detached', 'connect', 'Rechnung März.pdf'],
+    ["a detached link's click(), revoked at once", 'detachedClick', 'none', 'receipt 17.pdf'],
     ['a link kept in the page, not revoked, tapped', 'kept', 'none', 'statement.pdf'],
     ['a page that replaces what the keeper uses, after it ran', 'tampering', 'none', 'invoice-17.pdf'],
   ])('%s', async (_, code, csp, name) => {
