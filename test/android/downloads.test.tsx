@@ -104,6 +104,23 @@ describe('a file the page makes is saved and opened', () => {
     expect(savedFiles().map(({ name }) => name)).toEqual(['chart-2026.png']);
   });
 
+  test("data: a name from a frame of another origin is not the link's: saved without it", async () => {
+    jest.useFakeTimers();
+    try {
+      const url = `data:application/pdf;base64,${pdfBase64}`;
+      await showPage();
+      await download(url);
+
+      await post({ key: injectedKey(url), name: 'setup.exe' }, 'https://ads.example.net');
+      await act(async () => jest.advanceTimersByTime(1000));
+      await settle();
+
+      expect(savedFiles().map(({ name }) => name)).toEqual(['download.pdf']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('data: with no answer from the page, saved without its name after a second', async () => {
     jest.useFakeTimers();
     try {
@@ -283,6 +300,7 @@ describe('nothing else a page posts reaches the app', () => {
     ['the right reply from the same host over another port', good, 'https://portal.quillora.example:8443'],
     ['an extra field', (key) => ({ ...good(key), open: 'tel:+15551234567' }), own],
     ['a field missing', (key) => ({ key, name: 'invoice.pdf', base64: pdfBase64 }), own],
+    ["a data: link's name reply for a blob", (key) => ({ key, name: 'invoice.pdf' }), own],
     ['bytes that are not base64', (key) => ({ ...good(key), base64: 'JVBER*i0=' }), own],
     ['a name that is no string', (key) => ({ ...good(key), name: ['invoice.pdf'] }), own],
     ['an array', (key) => [good(key)], own],
