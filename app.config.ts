@@ -252,6 +252,60 @@ const withStorageWriteUpToPie: ConfigPlugin = (config) =>
   });
 
 /**
+ * What a backup or a move to a new phone leaves out. The web view's data folder (app_webview:
+ * cookies, local storage, IndexedDB) holds the user's session on the site and the portal, which
+ * must not reach a cloud backup or another device; Firebase's registration prefs hold this
+ * install's token, which on another device would be a wrong one. The rest of the app's data is
+ * safe to restore and stays in; the page address is in the no-backup folder, which Android never
+ * backs up. One set of rules in both formats: Android 12 and later read the extraction rules
+ * (cloud backup and device transfer), older versions the full-backup content.
+ */
+export const backupExclusions: readonly { domain: 'root' | 'sharedpref'; path: string }[] = [
+  { domain: 'root', path: 'app_webview' },
+  { domain: 'sharedpref', path: 'com.google.android.gms.appid.xml' },
+];
+
+export function backupRulesXml(): { dataExtractionRules: string; fullBackupContent: string } {
+  const excludes = (indent: string) => backupExclusions.map(({ domain, path: file }) => `${indent}<exclude domain="${domain}" path="${file}"/>`).join('\n');
+  return {
+    dataExtractionRules: [
+      '<?xml version="1.0" encoding="utf-8"?>',
+      '<data-extraction-rules>',
+      '  <cloud-backup>',
+      excludes('    '),
+      '  </cloud-backup>',
+      '  <device-transfer>',
+      excludes('    '),
+      '  </device-transfer>',
+      '</data-extraction-rules>',
+      '',
+    ].join('\n'),
+    fullBackupContent: ['<?xml version="1.0" encoding="utf-8"?>', '<full-backup-content>', excludes('  '), '</full-backup-content>', ''].join('\n'),
+  };
+}
+
+const withWebViewDataOutOfBackups: ConfigPlugin = (config) => {
+  const withRules = withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const xml = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(xml, { recursive: true });
+      const rules = backupRulesXml();
+      fs.writeFileSync(path.join(xml, 'data_extraction_rules.xml'), rules.dataExtractionRules);
+      fs.writeFileSync(path.join(xml, 'full_backup_content.xml'), rules.fullBackupContent);
+      return modConfig;
+    },
+  ]);
+  return withAndroidManifest(withRules, (manifestConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
+    application.$['android:allowBackup'] = 'true';
+    (application.$ as Record<string, string>)['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    (application.$ as Record<string, string>)['android:fullBackupContent'] = '@xml/full_backup_content';
+    return manifestConfig;
+  });
+};
+
+/**
  * The resources that the Firebase messaging plugin points its default notification icon and
  * colour at (@drawable/notification_icon, @color/notification_icon_color): the SDK no longer
  * makes them. One extra-extra-extra-high density icon (96 px, 24 dp); Android scales it down.
@@ -381,8 +435,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
 });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withMediaCaptureOrigins(
-    withNotificationDefaultsReplacingFirebase(
-      withNotificationIconResources(withStorageWriteUpToPie(withRestoredStart(withPageKeptOnScreenChanges(appConfig(config))))),
+  withWebViewDataOutOfBackups(
+    withMediaCaptureOrigins(
+      withNotificationDefaultsReplacingFirebase(
+        withNotificationIconResources(withStorageWriteUpToPie(withRestoredStart(withPageKeptOnScreenChanges(appConfig(config))))),
+      ),
     ),
   );

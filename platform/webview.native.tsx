@@ -26,6 +26,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import QuilloraProcess from '../modules/quillora-process';
 import { useBackDelegate } from './back_navigation';
 import { BackCommitWait } from './android/back_commit_wait';
+import { downloadKeeper } from './android/download_keeper';
 import { PageDownloads, type DownloadPage, type FileDownload } from './android/downloads';
 import { HandOffGate, type NavigationFacts } from './android/hand_off_gate';
 import { HandOffQuestion } from './android/hand_off_question';
@@ -406,7 +407,10 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
           onLoadEnd={onLoadEnd}
           onNavigationStateChange={noteHistory}
           onRenderProcessGone={onRenderProcessGone}
-          // The page's own files (blob:, data:); the message channel takes only a blob's one reply.
+          // The page's own files (blob:, data:): kept from the start of each document (the patch runs
+          // this as a document-start script in every frame); the message channel takes only the one
+          // reply of a download the app asked about.
+          injectedJavaScriptBeforeContentLoaded={downloadKeeper}
           onFileDownload={onFileDownload}
           onMessage={onMessage}
         />

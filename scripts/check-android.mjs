@@ -226,6 +226,8 @@ async function checkPrebuild(work) {
     activityProblems.join('; '),
   );
 
+  checkBackupRules(main, application);
+
   const linkProblems = await appLinkProblems(path.join(main, 'AndroidManifest.xml'), Object.values(releaseHosts));
   check(
     'App Links: the main activity (exported, singleTask) takes https links of both hosts, verified (autoVerify="true", VIEW, BROWSABLE, DEFAULT, all paths)',
@@ -642,6 +644,75 @@ function checkNativeCompile(root) {
   check(`the patched native sources of ${libraries.join(', ')} compile`, patched.ok);
 }
 
+/** The exclude rules of one section of a backup rules file, as `domain:path`. */
+function excludesOf(xml) {
+  return [...xml.matchAll(/<exclude\s+domain="([^"]+)"\s+path="([^"]+)"\s*\/>/g)].map((match) => `${match[1]}:${match[2]}`);
+}
+
+/**
+ * The web view's data folder (the session's cookies and storage) and Firebase's registration stay
+ * out of cloud backups and device transfers: Android 12+ reads the data extraction rules, older
+ * versions the full-backup content. Backup stays on for the rest.
+ */
+function checkBackupRules(main, application) {
+  const required = ['root:app_webview', 'sharedpref:com.google.android.gms.appid.xml'];
+  const attribute = (name) => new RegExp(`${name}="([^"]+)"`).exec(application)?.[1];
+  check('backup stays on for what is safe to restore (allowBackup="true")', attribute('android:allowBackup') === 'true');
+  check(
+    'the manifest points at the backup rules (dataExtractionRules, fullBackupContent)',
+    attribute('android:dataExtractionRules') === '@xml/data_extraction_rules' && attribute('android:fullBackupContent') === '@xml/full_backup_content',
+    `${attribute('android:dataExtractionRules')}, ${attribute('android:fullBackupContent')}`,
+  );
+  const extraction = read(path.join(main, 'res/xml/data_extraction_rules.xml'));
+  const section = (name) => new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(extraction)?.[1] ?? '';
+  for (const name of ['cloud-backup', 'device-transfer']) {
+    const excluded = excludesOf(section(name));
+    check(`Android 12+ ${name} leaves out the web view's data and Firebase's registration`, required.every((rule) => excluded.includes(rule)), excluded.join(', '));
+  }
+  // An <include> anywhere would turn the rules into a list of what alone is backed up.
+  const fullBackup = read(path.join(main, 'res/xml/full_backup_content.xml'));
+  const excludedBefore12 = excludesOf(fullBackup);
+  check(
+    "below Android 12 the full backup leaves out the web view's data and Firebase's registration",
+    /<full-backup-content>/.test(fullBackup) && required.every((rule) => excludedBefore12.includes(rule)),
+    excludedBefore12.join(', '),
+  );
+  check('the backup rules include nothing by name (everything else stays in)', !/<include\b/.test(extraction + fullBackup));
+}
+
+/**
+ * What the patch of react-native-webview must leave in the sources Gradle compiles: the page's
+ * keeper registered as a document-start script in every frame where the web view can, and a
+ * download's redirects resolved hop by hop, each with its own cookies, before DownloadManager is
+ * given the last address with that address's cookies only.
+ */
+function checkPatchedWebView(root) {
+  const dir = path.join(root, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview');
+  const manager = read(path.join(dir, 'RNCWebViewManagerImpl.kt'));
+  const redirects = read(path.join(dir, 'DownloadRedirects.java'));
+  const setter = /fun setInjectedJavaScriptBeforeContentLoaded\([\s\S]*?\n    }\n/.exec(manager)?.[0] ?? '';
+  check(
+    'the script before content loads is a document-start script in every frame (addDocumentStartJavaScript, "*", where DOCUMENT_START_SCRIPT is supported)',
+    /WebViewFeature\.isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)/.test(setter) &&
+      /WebViewCompat\.addDocumentStartJavaScript\(view, [^\n]*setOf\("\*"\)\)/.test(setter) &&
+      /view\.injectedJSBeforeContentLoaded = null/.test(setter),
+  );
+  const listener = /setDownloadListener\(DownloadListener \{[\s\S]*?\n        \}\)/.exec(manager)?.[0] ?? '';
+  check(
+    "a download's redirects are resolved with each hop's cookies before DownloadManager (DownloadRedirects.resolve with getCookie(hop))",
+    /DownloadRedirects\.resolve\(url, userAgent\) \{ hop -> cookies\.getCookie\(hop\) \}/.test(listener) &&
+      /getCookie\(target\)/.test(listener),
+  );
+  check(
+    'DownloadManager gets the last address with its own cookies, never the first address\'s',
+    /DownloadManager\.Request\(Uri\.parse\(target\)\)/.test(manager) && !/getCookie\(url\)/.test(manager) && !/getCookie\(baseUrl\)/.test(manager),
+  );
+  check(
+    'each hop is a HEAD that follows no redirect itself, and a redirect off https is refused',
+    /setRequestMethod\("HEAD"\)/.test(redirects) && /setInstanceFollowRedirects\(false\)/.test(redirects) && /"https:"/.test(redirects),
+  );
+}
+
 function checkExport(work) {
   const out = path.join(work, 'dist');
   // A production bundle: it needs real hosts.
@@ -688,6 +759,7 @@ try {
   checkSettings(work);
   checkWithoutFirebaseFile(work);
   checkExport(work);
+  checkPatchedWebView(root);
   checkNativeCompile(root);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

@@ -45,19 +45,69 @@ function typeOfName(name: string): string {
   return found?.[0] ?? genericType;
 }
 
+/** Most file systems Android mounts take names of at most 255 bytes. */
+const maxNameBytes = 255;
+
+/**
+ * Characters that reorder the text around them (embeddings, overrides, isolates and the marks):
+ * with them, `invoice\u202Efdp.exe` reads as `invoiceexe.pdf`.
+ */
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A code point that belongs to the one before it: a mark, a joiner, a variation selector, a skin
+ * tone, a tag; and whatever follows a joiner.
+ */
+const continuing = /^[\p{M}\p{Emoji_Modifier}\u200d\ufe00-\ufe0f\u{e0020}-\u{e007f}]/u;
+
+const utf8 = new TextEncoder();
+
+/**
+ * The characters of `text` as a user sees them. Hermes has no Intl.Segmenter: there code points,
+ * with marks, joiners and variation selectors kept on the character they follow.
+ */
+function userCharacters(text: string): string[] {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (Segmenter !== undefined) return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment);
+  const characters: string[] = [];
+  for (const point of text) {
+    const previous = characters[characters.length - 1];
+    if (previous !== undefined && (continuing.test(point) || previous.endsWith('\u200d'))) characters[characters.length - 1] = previous + point;
+    else characters.push(point);
+  }
+  return characters;
+}
+
+/** The longest start of `text` that is at most `budget` bytes of UTF-8, never cut inside a character. */
+function cutToBytes(text: string, budget: number): string {
+  if (utf8.encode(text).length <= budget) return text;
+  let kept = '';
+  let used = 0;
+  for (const character of userCharacters(text)) {
+    used += utf8.encode(character).length;
+    if (used > budget) break;
+    kept += character;
+  }
+  return kept;
+}
+
 /**
  * A name that is safe as one file in one folder: no folders, no characters Android's file
- * systems or the apps that open it refuse, no leading dot, at most 120 characters with its
- * extension kept. Null when nothing is left.
+ * systems or the apps that open it refuse, no bidi controls, no leading dot, at most 255 bytes of
+ * UTF-8 with its extension kept. Null when nothing is left.
  */
 export function safeFileName(raw: string | null | undefined): string | null {
   if (!raw) return null;
   const last = raw.split(/[/\\]/).pop() ?? '';
-  const cleaned = last.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').replace(/^[\s.]+|[\s.]+$/g, '');
+  const cleaned = last
+    .replace(bidiControls, '')
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .replace(/^[\s.]+|[\s.]+$/g, '');
   if (cleaned === '') return null;
-  if (cleaned.length <= 120) return cleaned;
+  if (utf8.encode(cleaned).length <= maxNameBytes) return cleaned;
   const extension = /\.[a-z0-9]{1,10}$/i.exec(cleaned)?.[0] ?? '';
-  return cleaned.slice(0, 120 - extension.length) + extension;
+  const stem = cutToBytes(cleaned.slice(0, cleaned.length - extension.length), maxNameBytes - extension.length).replace(/[\s.]+$/, '');
+  return stem === '' ? null : stem + extension;
 }
 
 /** The file name a Content-Disposition header gives (filename* first, as RFC 6266 says). */

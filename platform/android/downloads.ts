@@ -3,7 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { shareAsync } from 'expo-sharing';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
-import { blobReader } from './blob_reader';
+import { blobRequest, dataNameRequest } from './download_keeper';
 import { downloadFile, maxDownloadBytes, parseDataAddress, type DataContent } from './download_names';
 import { showToast } from '../toast';
 
@@ -33,16 +33,21 @@ const grantReadUri = 0x00000001;
 /** The longest reply a blob may come back in: its base64 text and a few short fields. */
 const maxReplyChars = Math.ceil(maxDownloadBytes / 3) * 4 + 2048;
 
-/** Blob downloads waiting for their page's reply; older ones are given up beyond it. */
+/** Downloads waiting for their page's reply; older ones are given up beyond it. */
 const maxPending = 4;
+
+/**
+ * How long a data: download waits for its link's name. The page's keeper answers at once; where
+ * it did not run (a frame of another origin made the link) the file is saved without it.
+ */
+const dataNameWaitMillis = 1000;
 
 const keyPattern = /^[0-9a-f]{32}$/;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
-interface PendingBlob {
-  origin: string;
-  download: FileDownload;
-}
+type Pending =
+  | { kind: 'blob'; origin: string; download: FileDownload }
+  | { kind: 'data'; origin: string; download: FileDownload; type: string; content: DataContent; timer: ReturnType<typeof setTimeout> };
 
 /** The scheme and authority of an http(s) address, in lower case; null for any other. */
 function originOf(url: string): string | null {
@@ -57,6 +62,7 @@ function notify(text: string): void {
 
 type Reply =
   | { key: string; name: string; type: string; base64: string }
+  | { key: string; name: string }
   | { key: string; error: 'tooLarge' | 'unreadable' };
 
 /** The reply, when `data` has exactly its shape; null for anything else. */
@@ -75,9 +81,11 @@ function replyOf(data: unknown): Reply | null {
   if (keys === 'error,key') {
     return fields.error === 'tooLarge' || fields.error === 'unreadable' ? (fields as Reply) : null;
   }
-  if (keys !== 'base64,key,name,type') return null;
   const { name, type, base64 } = fields;
-  if (typeof name !== 'string' || name.length > 1024 || typeof type !== 'string' || type.length > 256) return null;
+  if (typeof name !== 'string' || name.length > 1024) return null;
+  if (keys === 'key,name') return fields as Reply;
+  if (keys !== 'base64,key,name,type') return null;
+  if (typeof type !== 'string' || type.length > 256) return null;
   if (typeof base64 !== 'string' || base64.length % 4 === 1 || !base64Pattern.test(base64)) return null;
   return fields as Reply;
 }
@@ -114,13 +122,15 @@ function hex(byte: number): string {
 }
 
 /**
- * The files a page makes itself. data: addresses are decoded from the address; a blob: address
- * can be read only inside the page, so a script the app injects for that one download reads it
- * and sends its bytes back with a random key made for it. The reply is taken once, within a size
- * limit and in exactly its shape; everything else a page posts is dropped here, unread.
+ * The files a page makes itself. A data: address carries its bytes; a blob: address can be read
+ * only inside the page. The page's keeper (download_keeper.ts, run at the start of every
+ * document) holds each blob and the name of the link clicked for it; a script the app injects
+ * for that one download asks it, with a random key made for it, for the blob, or for a data:
+ * link's name. The reply is taken once, within a size limit and in exactly its shape, from the
+ * page's own origin; everything else a page posts is dropped here, unread.
  */
 export class PageDownloads {
-  private readonly pending = new Map<string, PendingBlob>();
+  private readonly pending = new Map<string, Pending>();
 
   constructor(private readonly page: DownloadPage) {}
 
@@ -135,8 +145,13 @@ export class PageDownloads {
     const reply = replyOf(event.nativeEvent.data);
     if (reply === null) return;
     const pending = this.pending.get(reply.key);
-    // From the frame of the blob's own origin only: another frame cannot answer for it.
+    // From a frame of the page's own origin only: another frame cannot answer for it.
     if (pending === undefined || originOf(event.nativeEvent.url) !== pending.origin) return;
+    if (pending.kind === 'data') {
+      if ('name' in reply && !('base64' in reply)) this.saveDataNamed(reply.key, reply.name);
+      return;
+    }
+    if ('name' in reply && !('base64' in reply)) return;
     this.pending.delete(reply.key);
     if ('error' in reply) {
       notify(reply.error === 'tooLarge' ? 'The download is too large to save.' : 'The download could not be saved.');
@@ -159,14 +174,45 @@ export class PageDownloads {
     void saveAndOpen(name, type, content);
   }
 
+  private wait(pending: Pending): string {
+    const key = Array.from(getRandomBytes(16), hex).join('');
+    this.pending.set(key, pending);
+    if (this.pending.size > maxPending) {
+      const [oldest, given] = this.pending.entries().next().value!;
+      this.pending.delete(oldest);
+      if (given.kind === 'data') clearTimeout(given.timer);
+    }
+    return key;
+  }
+
   private saveData(download: FileDownload): void {
     const parsed = parseDataAddress(download.downloadUrl);
     if (parsed === 'tooLarge') notify('The download is too large to save.');
     else if (parsed === 'malformed') notify('The download could not be saved.');
     else {
-      const { name, type } = downloadFile(null, download.contentDisposition, parsed.type);
-      this.saveAndOpen(name, type, parsed.content);
+      const origin = originOf(this.page.currentUrl());
+      if (origin === null) {
+        this.saveDataFile(null, download, parsed.type, parsed.content);
+        return;
+      }
+      // The link's download name is the page's: asked for, and saved without it when no answer comes.
+      const timer = setTimeout(() => this.saveDataNamed(key, null), dataNameWaitMillis);
+      const key = this.wait({ kind: 'data', origin, download, type: parsed.type, content: parsed.content, timer });
+      this.page.inject(dataNameRequest(download.downloadUrl, key));
     }
+  }
+
+  private saveDataNamed(key: string, pageName: string | null): void {
+    const pending = this.pending.get(key);
+    if (pending?.kind !== 'data') return;
+    this.pending.delete(key);
+    clearTimeout(pending.timer);
+    this.saveDataFile(pageName, pending.download, pending.type, pending.content);
+  }
+
+  private saveDataFile(pageName: string | null, download: FileDownload, type: string, content: DataContent): void {
+    const named = downloadFile(pageName, download.contentDisposition, type);
+    this.saveAndOpen(named.name, named.type, content);
   }
 
   private readBlob(download: FileDownload): void {
@@ -177,9 +223,6 @@ export class PageDownloads {
       notify('The download could not be saved.');
       return;
     }
-    const key = Array.from(getRandomBytes(16), hex).join('');
-    this.pending.set(key, { origin, download });
-    if (this.pending.size > maxPending) this.pending.delete(this.pending.keys().next().value!);
-    this.page.inject(blobReader(url, key));
+    this.page.inject(blobRequest(url, this.wait({ kind: 'blob', origin, download })));
   }
 }

@@ -3,6 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { AppRegistry, DeviceEventEmitter, I18nManager, StyleSheet } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 import { main, MyApp } from '../../app/main';
+import { downloadKeeper } from '../../platform/android/download_keeper';
 import { siteHomeURL } from '../../portal/addresses';
 import { captureLog, dispatchAll, nativeWebView, renderApp, settle } from './support/app';
 import { nextTurn, trackUnhandledRejections } from './support/rejections';
@@ -99,7 +100,8 @@ describe('home page', () => {
     const props = nativeWebView().props as Record<string, unknown>;
     expect(props.userAgent).toBeUndefined();
     expect(props.injectedJavaScript).toBeUndefined();
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    // The downloads' keeper only (downloads.test): it posts nothing of its own.
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(downloadKeeper);
     expect(props.source).not.toHaveProperty('headers');
   });
 

@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { shareAsync } from 'expo-sharing';
 import { maxDownloadBytes } from '../../platform/android/download_names';
-import { dispatchNative, renderApp, settle } from './support/app';
+import { downloadKeeper } from '../../platform/android/download_keeper';
+import { dispatchNative, nativeWebView, renderApp, settle } from './support/app';
 import { nativeCommands } from './support/native_web_view';
 
 const openActivity = jest.mocked(startActivityAsync);
@@ -35,10 +36,12 @@ async function download(downloadUrl: string, fields: { contentDisposition?: stri
   await settle();
 }
 
-/** The key the app's reader script for `url` was given, read from the script it injected. */
+/** The key the app's request for `url` (or the start of a data: address) was given, read from the script it injected. */
 function injectedKey(url: string): string {
-  const script = nativeCommands.injectJavaScript.mock.calls.map(([, source]) => String(source)).find((source) => source.includes(url));
-  return /key = "([0-9a-f]+)"/.exec(script ?? '')![1]!;
+  const script = nativeCommands.injectJavaScript.mock.calls
+    .map(([, source]) => String(source))
+    .find((source) => source.includes(JSON.stringify(url.slice(0, 96)).slice(0, -1)));
+  return /"([0-9a-f]{32})"\)/.exec(script ?? '')![1]!;
 }
 
 async function post(data: unknown, from = 'https://portal.quillora.example') {
@@ -54,6 +57,12 @@ beforeEach(() => {
 });
 
 describe('a file the page makes is saved and opened', () => {
+  test("the page's keeper goes to the web view, to run before the page's own scripts", async () => {
+    await showPage();
+
+    expect(nativeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(downloadKeeper);
+  });
+
   test.each([
     ['a base64 PDF, named from its type', `data:application/pdf;base64,${pdfBase64}`, '', 'download.pdf', 'application/pdf', Buffer.from(pdf, 'latin1')],
     [
@@ -76,11 +85,56 @@ describe('a file the page makes is saved and opened', () => {
     await showPage();
 
     await download(url, { contentDisposition });
+    // The page's keeper knows no link named for it.
+    await post({ key: injectedKey(url), name: '' });
 
     expect(savedFiles()).toEqual([expect.objectContaining({ name, bytes })]);
     expect(openActivity).toHaveBeenCalledWith('android.intent.action.VIEW', expect.objectContaining({ type, flags: 1 }));
     expect(screen.getByText(`Opening ${name}`)).toBeOnTheScreen();
-    expect(nativeCommands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  test("data: the link's download name, as the page's keeper reports it (a canvas saved as a PNG)", async () => {
+    const url = `data:image/png;base64,${Buffer.from('\x89PNG\r\n').toString('base64')}`;
+    await showPage();
+
+    await download(url);
+    expect(savedFiles()).toEqual([]);
+    await post({ key: injectedKey(url), name: 'chart-2026.png' });
+
+    expect(savedFiles().map(({ name }) => name)).toEqual(['chart-2026.png']);
+  });
+
+  test("data: a name from a frame of another origin is not the link's: saved without it", async () => {
+    jest.useFakeTimers();
+    try {
+      const url = `data:application/pdf;base64,${pdfBase64}`;
+      await showPage();
+      await download(url);
+
+      await post({ key: injectedKey(url), name: 'setup.exe' }, 'https://ads.example.net');
+      await act(async () => jest.advanceTimersByTime(1000));
+      await settle();
+
+      expect(savedFiles().map(({ name }) => name)).toEqual(['download.pdf']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('data: with no answer from the page, saved without its name after a second', async () => {
+    jest.useFakeTimers();
+    try {
+      await showPage();
+      await download(`data:application/pdf;base64,${pdfBase64}`);
+      expect(savedFiles()).toEqual([]);
+
+      await act(async () => jest.advanceTimersByTime(1000));
+      await settle();
+
+      expect(savedFiles().map(({ name }) => name)).toEqual(['download.pdf']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('blob: read inside the page for that one download, its reply saved; no app for it: the share sheet', async () => {
@@ -105,7 +159,13 @@ describe('a file the page makes is saved and opened', () => {
     ['the extension of its type where it has none', 'report', 'text/csv', 'report.csv'],
     ['the type of its extension where it has none', 'scan.png', '', 'scan.png'],
     ['"download" where the page names nothing', '', 'application/pdf', 'download.pdf'],
-    ['at most 120 characters, the extension kept', `${'x'.repeat(200)}.pdf`, 'application/pdf', `${'x'.repeat(116)}.pdf`],
+    ['at most 255 bytes, the extension kept', `${'x'.repeat(300)}.pdf`, 'application/pdf', `${'x'.repeat(251)}.pdf`],
+    // Three bytes each: 83 of them and the extension are 253 bytes, 84 would be 256.
+    ['a long CJK name cut to 255 bytes', `${'請'.repeat(100)}.pdf`, 'application/pdf', `${'請'.repeat(83)}.pdf`],
+    // Eight bytes each (a hand and its skin tone): never one without the other.
+    ['no emoji cut in two', `a${'👍🏽'.repeat(40)}.pdf`, 'application/pdf', `a${'👍🏽'.repeat(31)}.pdf`],
+    ['no bidi controls: the name reads as what it is', 'invoice\u202Efdp.exe', 'application/pdf', 'invoicefdp.exe'],
+    ['isolates and marks go too', '\u2067report\u2069\u200F\u061C.csv', 'text/csv', 'report.csv'],
   ])('the name from the page: %s', async (_, pageName, type, saved) => {
     await showPage();
     await download(blobUrl);
@@ -119,10 +179,30 @@ describe('a file the page makes is saved and opened', () => {
     );
   });
 
+  test('without Intl.Segmenter (Hermes) a long name is cut by code points, joined emoji kept whole', async () => {
+    const segmenter = Object.getOwnPropertyDescriptor(Intl, 'Segmenter')!;
+    delete (Intl as { Segmenter?: unknown }).Segmenter;
+    try {
+      await showPage();
+      await download(blobUrl);
+      // A family of four: seven code points, 25 bytes, one character.
+      const family = '👨\u200d👩\u200d👧\u200d👦';
+      await post({ key: injectedKey(blobUrl), name: `${'é'.repeat(100)}${family.repeat(5)}.txt`, type: 'text/plain', base64: '' });
+
+      // 200 bytes of é, two families (250), the extension: 254 bytes.
+      expect(savedFiles().map(({ name }) => name)).toEqual([`${'é'.repeat(100)}${family.repeat(2)}.txt`]);
+    } finally {
+      Object.defineProperty(Intl, 'Segmenter', segmenter);
+    }
+  });
+
   test('a page that starts downloads on its own opens at most three apps in ten seconds', async () => {
     await showPage();
 
-    for (let i = 0; i < 4; i += 1) await download(`data:text/plain,${i}`, { contentDisposition: `attachment; filename=n${i}.txt` });
+    for (let i = 0; i < 4; i += 1) {
+      await download(`data:text/plain,${i}`, { contentDisposition: `attachment; filename=n${i}.txt` });
+      await post({ key: injectedKey(`data:text/plain,${i}`), name: '' });
+    }
 
     expect(openActivity).toHaveBeenCalledTimes(3);
     expect(savedFiles().map(({ name }) => name).sort()).toEqual(['n0.txt', 'n1.txt', 'n2.txt']);
@@ -173,6 +253,7 @@ describe('the file is written before any app gets it', () => {
     await showPage();
 
     await download(`data:application/pdf;base64,${pdfBase64}`);
+    await post({ key: injectedKey(`data:application/pdf;base64,${pdfBase64}`), name: '' });
     expect(finish).toHaveLength(1);
     expect(openActivity).not.toHaveBeenCalled();
     finish[0]!();
@@ -183,7 +264,13 @@ describe('the file is written before any app gets it', () => {
   });
 
   test.each([
-    ['a data: address', async () => download(`data:application/pdf;base64,${pdfBase64}`)],
+    [
+      'a data: address',
+      async () => {
+        await download(`data:application/pdf;base64,${pdfBase64}`);
+        await post({ key: injectedKey(`data:application/pdf;base64,${pdfBase64}`), name: '' });
+      },
+    ],
     [
       'a blob: reply',
       async () => {
@@ -213,6 +300,7 @@ describe('nothing else a page posts reaches the app', () => {
     ['the right reply from the same host over another port', good, 'https://portal.quillora.example:8443'],
     ['an extra field', (key) => ({ ...good(key), open: 'tel:+15551234567' }), own],
     ['a field missing', (key) => ({ key, name: 'invoice.pdf', base64: pdfBase64 }), own],
+    ["a data: link's name reply for a blob", (key) => ({ key, name: 'invoice.pdf' }), own],
     ['bytes that are not base64', (key) => ({ ...good(key), base64: 'JVBER*i0=' }), own],
     ['a name that is no string', (key) => ({ ...good(key), name: ['invoice.pdf'] }), own],
     ['an array', (key) => [good(key)], own],

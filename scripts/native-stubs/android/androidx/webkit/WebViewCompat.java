@@ -12,4 +12,6 @@ public class WebViewCompat {
   public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {}
 
   public static void removeWebMessageListener(WebView webView, String jsObjectName) {}
+
+  public static ScriptHandler addDocumentStartJavaScript(WebView webView, String script, Set<String> allowedOriginRules) { throw new RuntimeException("Stub!"); }
 }
