@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { getRandomValues } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { shareAsync } from 'expo-sharing';
@@ -6,6 +6,14 @@ import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes'
 import { blobRequest, dataNameRequest } from './download_keeper';
 import { downloadFile, maxDownloadBytes, parseDataAddress, type DataContent } from './download_names';
 import { showToast } from '../toast';
+
+/**
+ * Bytes from the platform's secure source. expo-crypto's getRandomBytes falls back to
+ * Math.random in development builds on the new architecture; getRandomValues never does.
+ */
+function randomBytes(count: number): Uint8Array {
+  return getRandomValues(new Uint8Array(count));
+}
 
 /** What the app's patch of react-native-webview reports for a blob: or data: download. */
 export interface FileDownload {
@@ -94,7 +102,7 @@ function replyOf(data: unknown): Reply | null {
 async function saveAndOpen(name: string, type: string, content: DataContent): Promise<void> {
   let file: File;
   try {
-    const folder = new Directory(Paths.cache, 'downloads', Array.from(getRandomBytes(8), hex).join(''));
+    const folder = new Directory(Paths.cache, 'downloads', Array.from(randomBytes(8), hex).join(''));
     folder.create({ intermediates: true, idempotent: true });
     file = new File(folder, name);
     file.create({ overwrite: true });
@@ -175,7 +183,7 @@ export class PageDownloads {
   }
 
   private wait(pending: Pending): string {
-    const key = Array.from(getRandomBytes(16), hex).join('');
+    const key = Array.from(randomBytes(16), hex).join('');
     this.pending.set(key, pending);
     if (this.pending.size > maxPending) {
       const [oldest, given] = this.pending.entries().next().value!;

@@ -48,7 +48,7 @@ jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 // The native random source (jest-expo's stand-in yields nothing).
 jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
+  getRandomValues: <T extends Uint8Array>(array: T): T => jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(array),
 }));
 
 // expo-splash-screen's native side: whether the app keeps the splash screen up, and takes it down.
