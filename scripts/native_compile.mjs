@@ -231,7 +231,7 @@ function gradlePluginTemplate(root, task, values) {
 }
 
 /** The lines of Expo's own template of an app source (`MainActivity.kt`), from the expo package's template.tgz. */
-export function expoTemplateLines(root, name) {
+function expoTemplateLines(root, name) {
   const listed = spawnSync('tar', ['-tzf', path.join(root, 'node_modules/expo/template.tgz')], { encoding: 'utf8' });
   const member = (listed.stdout ?? '').split('\n').find((entry) => entry.includes('/android/app/src/main/java/') && entry.endsWith(`/${name}`));
   if (member === undefined) return new Set();
@@ -280,7 +280,7 @@ function writeAppGenerated(androidDir, appPackage, root, out) {
 }
 
 /** The sources prebuild writes for the app itself (MainActivity.kt, MainApplication.kt). */
-export function generatedAppSources(androidDir) {
+function generatedAppSources(androidDir) {
   return filesUnder(path.join(androidDir, 'app/src/main/java'), ['.kt', '.java']);
 }
 
