@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  compileGeneratedApp,
   compileNative,
   compilePatchedLibraries,
   installedKotlinCompiler,
@@ -713,6 +714,46 @@ function checkPatchedWebView(root) {
   );
 }
 
+/**
+ * The app sources prebuild wrote (MainActivity.kt with our plugin's lines, MainApplication.kt)
+ * compiled as Gradle would compile them, against the libraries' declarations; then edits that
+ * must not compile, so the step is seen to read what it compiles.
+ */
+function checkGeneratedAppCompile(work) {
+  const android = path.join(work, 'android');
+  console.log('\n$ kotlinc android/app/src/main/java (as prebuild wrote it, with the local module and what Gradle generates for the app)');
+  const compiled = compileGeneratedApp(root, android);
+  if (compiled.skipped) {
+    console.log(compiled.skipped);
+    if (['true', '1'].includes(process.env.CI ?? '')) check('the generated app sources compile (a JDK is needed under CI)', false);
+    return;
+  }
+  if (compiled.output) console.log(compiled.output);
+  check(
+    `the generated MainActivity.kt and MainApplication.kt compile, with no warning outside Expo's template (${compiled.warnings?.length ?? 0} in it)`,
+    compiled.ok,
+  );
+  const activityFile = findFiles(path.join(android, 'app/src/main/java'), (name) => name === 'MainActivity.kt')[0];
+  if (activityFile === undefined) return;
+  const activity = read(activityFile);
+  const wrong = compileGeneratedApp(root, android, {
+    'MainActivity.kt': activity.replace('ActivityStart.onCreate(this, savedInstanceState)', 'ActivityStart.onCreate(this, intent)').replace('setIntent(intent)', 'setIntnet(intent)'),
+  });
+  check(
+    'MainActivity.kt with ActivityStart.onCreate given the intent, and setIntent misspelt, does not compile',
+    wrong.ok === false && /argument type mismatch: actual type is 'Intent!', but 'Bundle\?' was expected/.test(wrong.output) && /unresolved reference 'setIntnet'/.test(wrong.output),
+    (wrong.output ?? '').slice(0, 600),
+  );
+  const warned = compileGeneratedApp(root, android, {
+    'MainActivity.kt': activity.replace('setIntent(intent)', 'setIntent(intent)\n    DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)'),
+  });
+  check(
+    "a warning on a line of ours (a deprecated constructor) fails the compile, as one in Expo's template does not",
+    warned.ok === false && /warnings outside Expo's template code/.test(warned.output) && !/: error: /.test(warned.output),
+    (warned.output ?? '').slice(0, 600),
+  );
+}
+
 function checkExport(work) {
   const out = path.join(work, 'dist');
   // A production bundle: it needs real hosts.
@@ -756,6 +797,7 @@ try {
   fs.writeFileSync(path.join(work, 'google-services.json'), placeholderGoogleServices());
   console.log(`working copy: ${work}`);
   await checkPrebuild(work);
+  checkGeneratedAppCompile(work);
   checkSettings(work);
   checkWithoutFirebaseFile(work);
   checkExport(work);

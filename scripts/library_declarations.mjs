@@ -9,7 +9,9 @@ import path from 'node:path';
  * What is taken from each library. `whole`: files compiled as they are. `declarations`: per
  * file, per type, the members kept; a member is a name (every overload of it), `name(n)` (its
  * overloads of n parameters) or `{ type, members }` for a nested type or companion object. A
- * type named `''` holds a Kotlin file's top-level functions.
+ * type named `''` holds a Kotlin file's top-level functions. A type given as an object may also
+ * name the `supertypes` kept, leave out its primary `constructor` (false) or its `annotations`
+ * (false).
  */
 export const libraryDeclarations = [
   {
@@ -18,6 +20,7 @@ export const libraryDeclarations = [
     // ReactBuildConfig reads the BuildConfig Gradle writes for React Native's own package.
     buildConfig: 'com.facebook.react',
     whole: [
+      'com/facebook/react/ReactApplication.kt',
       'com/facebook/react/TurboReactPackage.kt',
       'com/facebook/react/bridge/ActivityEventListener.kt',
       'com/facebook/react/bridge/Dynamic.kt',
@@ -36,14 +39,18 @@ export const libraryDeclarations = [
       'com/facebook/react/bridge/WritableArray.kt',
       'com/facebook/react/bridge/WritableMap.kt',
       'com/facebook/react/common/MapBuilder.kt',
+      'com/facebook/react/common/ReleaseLevel.kt',
       'com/facebook/react/common/SystemClock.kt',
       'com/facebook/react/common/annotations/StableReactNativeAPI.kt',
+      'com/facebook/react/common/annotations/UnstableReactNativeAPI.kt',
       'com/facebook/react/common/annotations/internal/InteropLegacyArchitecture.kt',
       'com/facebook/react/common/annotations/internal/LegacyArchitecture.kt',
       'com/facebook/react/common/annotations/internal/LegacyArchitectureLogLevel.kt',
+      'com/facebook/react/defaults/DefaultReactActivityDelegate.kt',
       'com/facebook/react/module/annotations/ReactModule.kt',
       'com/facebook/react/module/model/ReactModuleInfo.kt',
       'com/facebook/react/module/model/ReactModuleInfoProvider.kt',
+      'com/facebook/react/modules/core/DefaultHardwareBackBtnHandler.kt',
       'com/facebook/react/modules/core/PermissionAwareActivity.kt',
       'com/facebook/react/modules/core/PermissionListener.kt',
       'com/facebook/react/turbomodule/core/interfaces/TurboModule.kt',
@@ -63,6 +70,31 @@ export const libraryDeclarations = [
       'com/facebook/react/views/scroll/ScrollEventType.kt',
     ],
     declarations: {
+      // What the generated MainActivity.kt and MainApplication.kt call.
+      'com/facebook/react/ReactActivity.java': {
+        ReactActivity: {
+          members: ['ReactActivity', 'getMainComponentName', 'createReactActivityDelegate', 'onCreate', 'onNewIntent', 'onBackPressed', 'invokeDefaultOnBackPressed'],
+          supertypes: ['AppCompatActivity', 'DefaultHardwareBackBtnHandler'],
+        },
+      },
+      'com/facebook/react/ReactActivityDelegate.java': { ReactActivityDelegate: ['ReactActivityDelegate'] },
+      'com/facebook/react/ReactHost.kt': { ReactHost: [] },
+      'com/facebook/react/ReactNativeHost.kt': { ReactNativeHost: { members: ['getApplication'], supertypes: [] } },
+      'com/facebook/react/defaults/DefaultNewArchitectureEntryPoint.kt': { DefaultNewArchitectureEntryPoint: ['releaseLevel', 'fabricEnabled', 'load(0)'] },
+      'com/facebook/react/runtime/BindingsInstaller.kt': { BindingsInstaller: { constructor: false } },
+      'com/facebook/react/runtime/JSRuntimeFactory.kt': { JSRuntimeFactory: { constructor: false } },
+      'com/facebook/react/shell/MainPackageConfig.kt': { MainPackageConfig: { constructor: false } },
+      'com/facebook/react/shell/MainReactPackage.kt': {
+        MainReactPackage: {
+          members: ['getModule', 'createViewManagers', 'getReactModuleInfoProvider'],
+          supertypes: ['BaseReactPackage'],
+          annotations: false,
+        },
+      },
+      // What the entry point Gradle generates (ReactNativeApplicationEntryPoint) calls.
+      'com/facebook/react/common/annotations/internal/LegacyArchitectureLogger.kt': { LegacyArchitectureLogger: [] },
+      'com/facebook/react/soloader/OpenSourceMergedSoMapping.kt': { OpenSourceMergedSoMapping: ['mapLibName', 'invokeJniOnload'] },
+      'com/facebook/react/views/view/WindowUtil.kt': { '': ['setEdgeToEdgeFeatureFlagOn'] },
       'com/facebook/react/BaseReactPackage.kt': { BaseReactPackage: ['getModule', 'createViewManagers', 'getReactModuleInfoProvider'] },
       'com/facebook/react/ReactPackage.kt': { ReactPackage: ['createViewManagers', 'getModule'] },
       'com/facebook/react/bridge/Arguments.kt': { Arguments: ['createArray', 'createMap'] },
@@ -154,9 +186,8 @@ export const libraryDeclarations = [
   {
     name: 'expo-modules-core',
     root: 'node_modules/expo-modules-core/android/src/main/java',
-    whole: ['expo/modules/core/interfaces/ReactActivityLifecycleListener.java'],
+    whole: [],
     declarations: {
-      'expo/modules/core/interfaces/Package.java': { Package: ['createReactActivityLifecycleListeners'] },
       'expo/modules/core/interfaces/DoNotStrip.java': { DoNotStrip: [] },
       'expo/modules/kotlin/AppContext.kt': {
         AppContext: { members: ['currentActivity', 'reactContext'], constructor: false, supertypes: ['CurrentActivityProvider'] },
@@ -190,6 +221,26 @@ export const libraryDeclarations = [
     },
     // Expo builds one of two source sets for this; without Compose, this one.
     extraRoots: { 'expo/modules/kotlin/views/ModuleDefinitionBuilderComposeExtension.kt': 'node_modules/expo-modules-core/android/src/withoutCompose' },
+  },
+  {
+    // What the generated MainActivity.kt and MainApplication.kt call.
+    name: 'expo',
+    root: 'node_modules/expo/android/src/main/java',
+    whole: [],
+    declarations: {
+      'expo/modules/ApplicationLifecycleDispatcher.kt': { ApplicationLifecycleDispatcher: ['onApplicationCreate', 'onConfigurationChanged'] },
+      'expo/modules/ExpoReactHostFactory.kt': { ExpoReactHostFactory: ['getDefaultReactHost'] },
+      'expo/modules/ReactActivityDelegateWrapper.kt': { ReactActivityDelegateWrapper: [] },
+    },
+  },
+  {
+    // The splash screen the generated MainActivity registers before super.onCreate.
+    name: 'expo-splash-screen',
+    root: 'node_modules/expo-splash-screen/android/src/main/java',
+    whole: [],
+    declarations: {
+      'expo/modules/splashscreen/SplashScreenManager.kt': { SplashScreenManager: ['registerOnActivity'] },
+    },
   },
 ];
 
@@ -494,7 +545,8 @@ function typeDeclaration(text, code, from, to, name, wanted, kotlin, where, atDe
   for (const match of code.slice(from, to).matchAll(pattern)) {
     const at = from + match.index;
     if (!atDepth0(at)) continue;
-    const start = declarationStart(code, at);
+    // `annotations: false` leaves out the type's annotations (one naming classes the sources never reach).
+    const start = spec.annotations === false ? code.lastIndexOf('\n', at - 1) + 1 : declarationStart(code, at);
     // The body's brace: the first at this depth after the name, past the parameter lists.
     let i = at + match[0].length;
     let open = -1;

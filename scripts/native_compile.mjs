@@ -69,7 +69,7 @@ function javaRuns() {
  * against the compiled Kotlin. `strict` makes warnings errors (our own code); a library's own
  * warnings are not ours to fix, so its sources are compiled for errors only.
  */
-function compileFiles(root, files, out, { strict, kotlinArgs = [] }) {
+function compileFiles(root, files, out, { strict, kotlinArgs = [], kotlinWarnings = false }) {
   const androidStandIns = filesUnder(path.join(root, standInDir), ['.kt', '.java']);
   let standIns;
   try {
@@ -81,7 +81,7 @@ function compileFiles(root, files, out, { strict, kotlinArgs = [] }) {
   // Kotlin, and javac the Java after it.
   const result = spawnSync(
     path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc'),
-    ['-jvm-target', '17', strict ? '-Werror' : '-nowarn', ...kotlinArgs, '-d', out, ...files, ...standIns],
+    ['-jvm-target', '17', ...(strict ? ['-Werror'] : kotlinWarnings ? [] : ['-nowarn']), ...kotlinArgs, '-d', out, ...files, ...standIns],
     { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 * 1024 * 1024 },
   );
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`.trim();
@@ -160,7 +160,7 @@ export function generateLibraryCodegen(root, library, out) {
   return { dir: path.join(out, 'codegen', 'java') };
 }
 
-/** The library's BuildConfig.java as Gradle writes it for a debug build, into `out`. */
+/** The library's (or app's) BuildConfig.java as Gradle writes it for a debug build, into `out`. */
 function writeBuildConfig({ package: packageName, fields }, out) {
   const file = path.join(out, 'buildconfig', ...packageName.split('.'), 'BuildConfig.java');
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -171,7 +171,9 @@ function writeBuildConfig({ package: packageName, fields }, out) {
     '  public static final boolean DEBUG = Boolean.parseBoolean("true");',
     `  public static final String LIBRARY_PACKAGE_NAME = "${packageName}";`,
     '  public static final String BUILD_TYPE = "debug";',
-    ...Object.entries(fields).map(([name, value]) => `  public static final boolean ${name} = ${value};`),
+    ...Object.entries(fields).map(([name, value]) =>
+      typeof value === 'string' ? `  public static final String ${name} = ${JSON.stringify(value)};` : `  public static final boolean ${name} = ${value};`,
+    ),
     '}',
     '',
   ];
@@ -207,4 +209,126 @@ export function compilePatchedLibraries(root, libraries = patchedLibraries) {
     if (result.output) outputs.push(`${library.root}:\n${result.output}`);
   }
   return { ok, output: outputs.join('\n') };
+}
+
+/**
+ * The Java a React Native Gradle plugin task writes (its `generatedFileContentsTemplate`), from
+ * the plugin's source in node_modules, with its placeholders filled.
+ */
+function gradlePluginTemplate(root, task, values) {
+  const file = path.join(root, 'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks', `${task}.kt`);
+  const raw = /val generatedFileContentsTemplate =\s*"""\n([\s\S]*?)\n\s*"""\s*\.trimIndent\(\)/.exec(fs.readFileSync(file, 'utf8'))?.[1];
+  if (raw === undefined) throw new Error(`${task}.kt has no generatedFileContentsTemplate`);
+  // Kotlin's trimIndent: the smallest indent of the lines that are not blank, off every line.
+  const lines = raw.split('\n');
+  const indent = Math.min(...lines.filter((line) => line.trim() !== '').map((line) => /^ */.exec(line)[0].length));
+  let text = lines.map((line) => line.slice(indent)).join('\n');
+  for (const [placeholder, value] of Object.entries(values)) {
+    if (!text.includes(placeholder)) throw new Error(`${task}.kt's template has no ${placeholder}`);
+    text = text.replaceAll(placeholder, value);
+  }
+  return text;
+}
+
+/** The lines of Expo's own template of an app source (`MainActivity.kt`), from the expo package's template.tgz. */
+function expoTemplateLines(root, name) {
+  const listed = spawnSync('tar', ['-tzf', path.join(root, 'node_modules/expo/template.tgz')], { encoding: 'utf8' });
+  const member = (listed.stdout ?? '').split('\n').find((entry) => entry.includes('/android/app/src/main/java/') && entry.endsWith(`/${name}`));
+  if (member === undefined) return new Set();
+  const text = spawnSync('tar', ['-xzOf', path.join(root, 'node_modules/expo/template.tgz'), member], { encoding: 'utf8' }).stdout ?? '';
+  return new Set(text.split('\n').filter((line) => !line.startsWith('package ')));
+}
+
+/**
+ * What the app's Gradle build generates beside the sources prebuild writes, into `out`: the
+ * app's BuildConfig (React Native's plugin's fields and build.gradle's own), its R with the
+ * styles of res/values, and autolinking's PackageList and ReactNativeApplicationEntryPoint from
+ * the plugin's templates. The PackageList lists no autolinked library: each library's package
+ * class would need its own declarations, and MainApplication reaches only the list.
+ */
+function writeAppGenerated(androidDir, appPackage, root, out) {
+  const gradleProperties = fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8');
+  const property = (name) => new RegExp(String.raw`^${name}=true$`, 'm').test(gradleProperties);
+  const appGradle = fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8');
+  const fields = { IS_NEW_ARCHITECTURE_ENABLED: true, IS_HERMES_ENABLED: property('hermesEnabled'), IS_EDGE_TO_EDGE_ENABLED: property('edgeToEdgeEnabled') };
+  // The value is Gradle's to work out; its type is what the sources see.
+  for (const [, type, name] of appGradle.matchAll(/buildConfigField\s+"(\w+)",\s*"(\w+)"/g)) fields[name] = type === 'String' ? '' : false;
+  const files = [writeBuildConfig({ package: appPackage, fields }, out)];
+
+  const values = path.join(androidDir, 'app/src/main/res/values');
+  const styles = filesUnder(values, ['.xml'])
+    .flatMap((file) => [...fs.readFileSync(file, 'utf8').matchAll(/<style\s+name="([^"]+)"/g)].map((match) => match[1].replaceAll('.', '_')));
+  const rFile = path.join(out, 'r', ...appPackage.split('.'), 'R.java');
+  fs.mkdirSync(path.dirname(rFile), { recursive: true });
+  fs.writeFileSync(
+    rFile,
+    [`package ${appPackage};`, '', 'public final class R {', '  public static final class style {', ...[...new Set(styles)].map((name, index) => `    public static final int ${name} = ${0x7f100000 + index};`), '  }', '}', ''].join('\n'),
+  );
+  files.push(rFile);
+
+  const reactDir = path.join(out, 'autolinking', 'com', 'facebook', 'react');
+  fs.mkdirSync(reactDir, { recursive: true });
+  for (const [task, name, placeholders] of [
+    ['GeneratePackageListTask', 'PackageList.java', { '{{ packageClassInstances }}': '' }],
+    ['GenerateEntryPointTask', 'ReactNativeApplicationEntryPoint.java', { '{{packageName}}': appPackage }],
+  ]) {
+    const file = path.join(reactDir, name);
+    fs.writeFileSync(file, gradlePluginTemplate(root, task, placeholders));
+    files.push(file);
+  }
+  return files;
+}
+
+/** The sources prebuild writes for the app itself (MainActivity.kt, MainApplication.kt). */
+function generatedAppSources(androidDir) {
+  return filesUnder(path.join(androidDir, 'app/src/main/java'), ['.kt', '.java']);
+}
+
+/**
+ * Compiles the app sources prebuild wrote under `androidDir` with the local module's sources,
+ * against the libraries' declarations, the stand-ins and what the app's Gradle build would
+ * generate. `replaced` maps a source's file name to other text to compile in its place. A
+ * warning on a line of Expo's own template is reported; one on any other line (a config
+ * plugin's, the local module's) fails. Returns { skipped } without a JDK, else { ok, output,
+ * warnings } with `warnings` the template's.
+ */
+export function compileGeneratedApp(root, androidDir, replaced = {}) {
+  if (!javaRuns()) return { skipped: 'no JDK here (java is not on PATH): the generated app sources were not compiled' };
+  const sources = generatedAppSources(androidDir);
+  if (sources.length === 0) return { ok: false, output: `no app sources under ${androidDir}/app/src/main/java` };
+  return withTempDir((work) => {
+    const activity = sources.find((file) => path.basename(file) === 'MainActivity.kt');
+    const appPackage = activity ? /^package\s+([\w.]+)/m.exec(fs.readFileSync(activity, 'utf8'))?.[1] : undefined;
+    if (appPackage === undefined) return { ok: false, output: 'no package line in a generated MainActivity.kt' };
+    const files = sources.map((file) => {
+      const text = replaced[path.basename(file)];
+      if (text === undefined) return file;
+      const copy = path.join(work, 'replaced', path.basename(file));
+      fs.mkdirSync(path.dirname(copy), { recursive: true });
+      fs.writeFileSync(copy, text);
+      return copy;
+    });
+    let generated;
+    try {
+      generated = writeAppGenerated(androidDir, appPackage, root, work);
+    } catch (error) {
+      return { ok: false, output: `what Gradle generates could not be written: ${error.message}` };
+    }
+    const out = path.join(work, 'classes');
+    fs.mkdirSync(out);
+    const moduleSources = nativeSources.flatMap((source) => filesUnder(path.resolve(root, source), ['.kt', '.java']));
+    const result = compileFiles(root, [...files, ...moduleSources, ...generated], out, { strict: false, kotlinWarnings: true, kotlinArgs: ['-Xjvm-default=all'] });
+    const templates = new Map(files.map((file, index) => [file, expoTemplateLines(root, path.basename(sources[index]))]));
+    const warnings = [];
+    const foreign = [];
+    for (const line of result.output.split('\n')) {
+      const match = /^(.+?):(\d+):\d+: warning: /.exec(line);
+      if (match === null) continue;
+      const template = templates.get(match[1]);
+      const sourceLine = template ? fs.readFileSync(match[1], 'utf8').split('\n')[Number(match[2]) - 1] : undefined;
+      (template?.has(sourceLine) ? warnings : foreign).push(line);
+    }
+    const output = foreign.length > 0 ? `${result.output}\nwarnings outside Expo's template code:\n${foreign.join('\n')}` : result.output;
+    return { ok: result.ok && foreign.length === 0, output, warnings };
+  });
 }

@@ -2,6 +2,8 @@ package android.app;
 
 import android.content.ComponentName;
 import android.content.Intent;
+import android.content.res.Configuration;
+import android.os.Bundle;
 import android.view.ContextThemeWrapper;
 import android.view.View;
 import android.view.Window;
@@ -11,6 +13,16 @@ public class Activity extends ContextThemeWrapper {
   public static final int RESULT_OK = -1;
 
   public Activity() {}
+
+  protected void onCreate(Bundle savedInstanceState) {}
+
+  protected void onNewIntent(Intent intent) {}
+
+  public void onConfigurationChanged(Configuration newConfig) {}
+
+  public void onBackPressed() {}
+
+  public boolean moveTaskToBack(boolean nonRoot) { throw new RuntimeException("Stub!"); }
 
   @Override public void startActivity(Intent intent) {}
 

@@ -2,6 +2,7 @@ package android.content;
 
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
+import android.content.res.Resources;
 import java.io.File;
 
 public abstract class Context {
@@ -26,4 +27,6 @@ public abstract class Context {
   public final String getString(int resId) { throw new RuntimeException("Stub!"); }
 
   public abstract void startActivity(Intent intent);
+
+  public abstract Resources getResources();
 }

@@ -2,6 +2,7 @@ package android.content;
 
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
+import android.content.res.Resources;
 import java.io.File;
 
 public class ContextWrapper extends Context {
@@ -24,6 +25,8 @@ public class ContextWrapper extends Context {
   @Override public File getExternalFilesDir(String type) { throw new RuntimeException("Stub!"); }
 
   @Override public void startActivity(Intent intent) {}
+
+  @Override public Resources getResources() { throw new RuntimeException("Stub!"); }
 
   public Context getBaseContext() { throw new RuntimeException("Stub!"); }
 }

@@ -11,4 +11,6 @@ public class ContextThemeWrapper extends ContextWrapper {
   public ContextThemeWrapper(Context base, int themeResId) {
     super(base);
   }
+
+  public void setTheme(int resid) {}
 }
