@@ -8,7 +8,9 @@
 // Everything is trusted by a key: NSS finds a certificate's trust by its issuer and serial
 // number, which a forged copy carries as well, so no given certificate is trusted as itself. A
 // self-signed certificate for one of the hosts that names more has a root of its own as well,
-// for exactly its own names. Never an SPKI list or an ignore switch. With no extra certificate
+// for exactly its own names; so has a given CA for the names of a certificate of its that an
+// own host presents at start and that names more (presented_certificates.ts). Never an SPKI
+// list or an ignore switch. With no extra certificate
 // nothing of this runs and Chromium keeps the user's environment as it is.
 import { createHash, generateKeyPairSync, X509Certificate as NodeCertificate } from 'node:crypto';
 import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
@@ -17,6 +19,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { bitString, booleanTrue, certificateParts, commonName, extension, extensionIds as ids, octetString, sequence, signedCertificate, time, tlv } from './der';
 import { findSoftoken, writeNssStore, type StoreEntry } from './nss_store';
+import { presentedCertificates, type PresentedCertificate } from './presented_certificates';
 import type { StoreAnswer, StoreJob } from './nss_store_worker';
 
 /** The folder, inside the profile, that Chromium takes as its home. */
@@ -177,7 +180,7 @@ function crossSigned(der: Buffer, given: NodeCertificate, root: ReturnType<typeo
  * when this returns, and the given keys under them. Nothing is trusted by its issuer and serial
  * number but the roots, whose serial numbers are random and never leave this machine.
  */
-export function trustEntries(pems: readonly string[], hosts: readonly string[], now = new Date()): StoreEntry[] {
+export function trustEntries(pems: readonly string[], hosts: readonly string[], now = new Date(), presented: readonly PresentedCertificate[] = []): StoreEntry[] {
   const names = hostNames(hosts);
   const root = runRoot('Quillora preview root for this run', names, now);
   const entries: StoreEntry[] = [{ der: root.der, label: 'Quillora preview root', trust: 'anchor' }];
@@ -195,7 +198,37 @@ export function trustEntries(pems: readonly string[], hosts: readonly string[], 
     entries.push({ der: own.der, label: `${label}: its root`, trust: 'anchor' });
     entries.push({ der: crossSigned(ders[i]!, given, own), label: `${label}: its names`, trust: 'none' });
   });
+  for (const widened of widenedNames(ders, presented, names)) {
+    const i = widened.given;
+    const own = runRoot(`Quillora preview root for ${widened.host} in this run`, widened.names, now);
+    entries.push({ der: own.der, label: `The certificate of ${widened.host}: its root`, trust: 'anchor' });
+    entries.push({ der: crossSigned(ders[i]!, all[i]!, own), label: `The certificate of ${widened.host}: its CA`, trust: 'none' });
+  }
   return entries;
+}
+
+/**
+ * The certificates an own host presents that name more than the two hosts, each with the given
+ * CA its chain ends in: that CA is trusted for exactly those names as well (under a root of
+ * their own), for Chromium's store can trust one certificate alone only by its issuer and
+ * serial number. What this adds to the two hosts is what the host's own certificate names.
+ */
+export function widenedNames(ders: readonly Buffer[], presented: readonly PresentedCertificate[], names: readonly string[]): { host: string; given: number; names: string[] }[] {
+  const widened: { host: string; given: number; names: string[] }[] = [];
+  for (const one of presented) {
+    const given = ders.findIndex((der) => der.equals(one.anchor));
+    const leafNames = certificateNames(new NodeCertificate(one.leaf));
+    if (given < 0 || namesWithin(leafNames, names) || !new NodeCertificate(ders[given]!).ca) continue;
+    widened.push({ host: one.host, given, names: leafNames });
+  }
+  return widened;
+}
+
+/** What the own hosts presented at this start, for the HTTP client to trust the same names. */
+let presentedAtStart: { pems: readonly string[]; presented: readonly PresentedCertificate[] } = { pems: [], presented: [] };
+
+export function presentedFor(pems: readonly string[]): readonly PresentedCertificate[] {
+  return presentedAtStart.pems === pems ? presentedAtStart.presented : [];
 }
 
 /**
@@ -232,7 +265,11 @@ export async function chromiumTrustEnvironment(
   if (pems.length === 0) return null;
   const softoken = findSoftoken(env);
   if (softoken === null) throw new Error('NSS (libsoftokn3, part of libnss3) is not installed, so Chromium cannot be given the extra certificates');
-  const entries = trustEntries(pems, hosts);
+  // Only a CA's certificates can name more than its own holder vouches for.
+  const anyCa = pems.flatMap(certificatesIn).some((der) => new NodeCertificate(der).ca);
+  const presented = anyCa ? await presentedCertificates(pems, hosts) : [];
+  presentedAtStart = { pems, presented };
+  const entries = trustEntries(pems, hosts, new Date(), presented);
   const home = join(profileDir, trustHomeName);
   // Made beside the old one and put in its place, so that a store is always whole.
   const fresh = mkdtempSync(`${home}.new-`);

@@ -6,8 +6,8 @@
 // certificate's key signed for names that certificate carries itself: what Chromium's store
 // (chromium_trust.ts) accepts. Every other host is checked against Node's default roots alone.
 import { X509Certificate } from 'node:crypto';
-import { checkServerIdentity, createSecureContext, rootCertificates, type PeerCertificate, type SecureContext } from 'node:tls';
-import { certificateNames, hostNames, namesWithin, selfSigned } from './chromium_trust';
+import { checkServerIdentity, createSecureContext, rootCertificates, type DetailedPeerCertificate, type PeerCertificate, type SecureContext } from 'node:tls';
+import { certificateNames, hostNames, namesWithin, presentedFor, selfSigned, widenedNames } from './chromium_trust';
 import { desktopHostConfig } from './settings';
 
 /**
@@ -46,10 +46,12 @@ export function ownHostTrust(host: string): OwnHostTrust | undefined {
 function namesCheck(pems: readonly string[], ownHosts: readonly string[]): OwnHostTrust['checkServerIdentity'] {
   const extras = pems.flatMap((pem) => pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? []).map((block) => new X509Certificate(block));
   const names = hostNames(ownHosts);
+  const widened = widenedNames(extras.map((extra) => extra.raw), presentedFor(pems), names);
   return (host, certificate) => {
     const failed = checkServerIdentity(host, certificate);
     if (failed !== undefined) return failed;
-    let last: PeerCertificate = certificate;
+    // Node hands the check the detailed certificate, its chain included.
+    let last = certificate as DetailedPeerCertificate;
     for (let hops = 0; hops < 16 && last.issuerCertificate !== undefined && last.issuerCertificate !== last; hops += 1) last = last.issuerCertificate;
     const anchor = extras.find((extra) => extra.raw.equals(last.raw));
     if (anchor === undefined) return undefined;
@@ -59,6 +61,7 @@ function namesCheck(pems: readonly string[], ownHosts: readonly string[]): OwnHo
     const anchorNames = certificateNames(anchor);
     const ownKey = selfSigned(anchor) && anchorNames.some((name) => namesWithin([name], names));
     if (ownKey && namesWithin(leafNames, anchorNames)) return undefined;
+    if (widened.some((one) => extras[one.given] === anchor && namesWithin(leafNames, one.names))) return undefined;
     return Object.assign(new Error(`the certificate of ${host} from an extra CA also names ${leafNames.filter((name) => !namesWithin([name], names)).slice(0, 3).join(', ')}, which is neither the site nor the portal host`), { code: 'ERR_TLS_CERT_ALTNAME_INVALID' });
   };
 }

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../../desktop/chromium';
 import { executableIn, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
 import { chromiumTrustEnvironment, extraCertificatesProblem, trustEntries, trustHomeName } from '../../platform/desktop/chromium_trust';
@@ -45,8 +45,8 @@ const browsers = [
 
 let certs: TestCertificates;
 let own: Site;
-// Own hosts' servers whose certificates from the CA name another host too, or a wildcard: the
-// CA is trusted for no other name.
+// Own hosts' servers whose certificates from the CA name other hosts too, or a wildcard, as
+// staging servers' often do.
 let wide: Site;
 let wildcard: Site;
 const sites: Site[] = [];
@@ -62,8 +62,13 @@ async function site(ip: string, tls: { cert: string; key: string }): Promise<Sit
 beforeAll(async () => {
   certs = await makeTestCertificates();
   own = await site('127.0.0.1', certs.good);
-  wide = await site('127.0.0.1', await signedBy(certs.ca, [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'elsewhere.example' }]));
-  wildcard = await site('127.0.0.1', await signedBy(certs.ca, [{ type: 2, value: 'localhost' }, { type: 2, value: '*.localhost' }]));
+  wide = await site('127.0.0.1', await signedBy(certs.ca, [
+    { type: 2, value: 'localhost' },
+    { type: 7, ip: '127.0.0.1' },
+    { type: 2, value: '*.staging.internal' },
+    { type: 2, value: 'other.internal' },
+  ]));
+  wildcard = await site('127.0.0.1', await signedBy(certs.ca, [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }, { type: 2, value: '*.staging.internal' }]));
 });
 
 afterAll(async () => {
@@ -82,11 +87,17 @@ async function launch(path: string, pems: readonly string[], hosts: readonly str
   return chromium.launchPersistentContext(profile, { executablePath: path, headless: true, env: { ...process.env, ...env } });
 }
 
-async function opens(page: Page, url: string): Promise<string> {
-  return page.goto(url, { timeout: 15_000 }).then(
-    async () => ((await page.locator('#loaded').count()) === 1 ? 'loaded' : 'no page'),
-    (error: Error) => /net::ERR_\w+/.exec(error.message)?.[0] ?? error.message,
-  );
+/** Each address in a page of its own: a refusal's error page cannot cut into the next load. */
+async function opens(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  try {
+    return await page.goto(url, { timeout: 15_000 }).then(
+      async () => ((await page.locator('#loaded').count()) === 1 ? 'loaded' : 'no page'),
+      (error: Error) => /net::ERR_\w+/.exec(error.message)?.[0] ?? error.message,
+    );
+  } finally {
+    await page.close();
+  }
 }
 
 /** What is given to trust, what the own hosts present, and the key that signed it. */
@@ -119,7 +130,6 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
 
   describe.each(given)('given %s', (_what, make) => {
     let context: BrowserContext;
-    let page: Page;
     let served: Site;
     // Signed by the trusted key, each for its own name: a third address, a subdomain of an
     // own host; and forged copies of what the own hosts present (its issuer and serial
@@ -136,7 +146,6 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
         ['a forgery for the site', await site('127.0.0.1', forgedCopy(tls.cert, [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }]))],
       ];
       context = await launch(path, [pem], hostsOf(served.port));
-      page = context.pages()[0] ?? (await context.newPage());
     });
 
     afterAll(async () => {
@@ -146,45 +155,59 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
     const strangerAddress = ([what, stranger]: [string, Site]) =>
       what === 'a subdomain' ? `https://evil.localhost:${stranger.port}/` : `https://${stranger.host}/`;
 
-    it('loads both own hosts', async () => {
-      for (const host of hostsOf(served.port)) expect(await opens(page, `https://${host}/`)).toBe('loaded');
-    });
-
     it('refuses a third host, a subdomain and forged copies by navigation, redirect and fetch, which never reach them', async () => {
       const before = strangers.map(([, stranger]) => stranger.hits.length);
       const home = `https://${hostsOf(served.port)[0]}/`;
+      // First of all, so that no genuine copy has been seen: a forged one must not spoil it.
+      for (const stranger of strangers) expect([stranger[0], await opens(context, strangerAddress(stranger))]).toEqual([stranger[0], refused]);
+      expect(await opens(context, home)).toBe('loaded');
+      for (const stranger of strangers) {
+        const address = strangerAddress(stranger);
+        expect([stranger[0], await opens(context, `${home}?to=${encodeURIComponent(address)}`)]).toEqual([stranger[0], refused]);
+      }
       // Fetched from a page of an own host (which the server allows any origin to read).
       const fetcher = await context.newPage();
-      expect(await opens(fetcher, home)).toBe('loaded');
+      await fetcher.goto(home);
       for (const stranger of strangers) {
         const fetched = await fetcher.evaluate((url) => fetch(url).then(() => 'answered', (error: Error) => error.name), strangerAddress(stranger));
         expect([stranger[0], fetched]).toEqual([stranger[0], 'TypeError']);
       }
       await fetcher.close();
-      for (const stranger of strangers) {
-        const address = strangerAddress(stranger);
-        expect([stranger[0], await opens(page, address)]).toEqual([stranger[0], refused]);
-        expect([stranger[0], await opens(page, `${home}?to=${encodeURIComponent(address)}`)]).toEqual([stranger[0], refused]);
-      }
       expect(strangers.map(([, stranger]) => stranger.hits.length)).toEqual(before);
+    });
+
+    it('loads both own hosts', async () => {
+      for (const host of hostsOf(served.port)) expect(await opens(context, `https://${host}/`)).toBe('loaded');
     });
   });
 
-  describe('given the CA', () => {
+  // What the own hosts present is read at start: a certificate of theirs from the CA that also
+  // names other hosts or a wildcard is taken for those names alone, so the CA is trusted for
+  // nothing more than what the two hosts' own certificates name.
+  describe.each([
+    ['several names', () => wide],
+    ['a wildcard', () => wildcard],
+  ])('given the CA, with own hosts whose certificate from it names %s', (_what, server) => {
     let context: BrowserContext;
+    let strangers: Site[];
 
     beforeAll(async () => {
-      context = await launch(path, [certs.caPem], ownHosts());
+      strangers = [
+        await site('127.0.0.5', await signedBy(certs.ca, [{ type: 7, ip: '127.0.0.5' }])),
+        await site('127.0.0.1', await signedBy(certs.ca, [{ type: 2, value: 'evil.localhost' }])),
+      ];
+      context = await launch(path, [certs.caPem], hostsOf(server().port));
     });
 
     afterAll(async () => {
       await context?.close();
     });
 
-    it('refuses an own host whose certificate from the CA also names another host or a wildcard', async () => {
-      const page = context.pages()[0] ?? (await context.newPage());
-      expect(await opens(page, `https://127.0.0.1:${wide.port}/`)).toEqual(refused);
-      expect(await opens(page, `https://localhost:${wildcard.port}/`)).toEqual(refused);
+    it('loads both own hosts, and refuses what the CA signed for a third host or a subdomain', async () => {
+      for (const host of hostsOf(server().port)) expect(await opens(context, `https://${host}/`)).toBe('loaded');
+      expect(await opens(context, `https://${strangers[0]!.host}/`)).toEqual(refused);
+      expect(await opens(context, `https://evil.localhost:${strangers[1]!.port}/`)).toEqual(refused);
+      expect(strangers.map((stranger) => stranger.hits)).toEqual([[], []]);
     });
   });
 
@@ -205,9 +228,8 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
     });
 
     it('loads both own hosts, and its key is trusted for no name it does not carry', async () => {
-      const page = context.pages()[0] ?? (await context.newPage());
-      for (const host of hostsOf(served.port)) expect(await opens(page, `https://${host}/`)).toBe('loaded');
-      expect(await opens(page, `https://${byItsKey.host}/`)).toEqual(refused);
+      for (const host of hostsOf(served.port)) expect(await opens(context, `https://${host}/`)).toBe('loaded');
+      expect(await opens(context, `https://${byItsKey.host}/`)).toEqual(refused);
       expect(byItsKey.hits).toEqual([]);
     });
   });

@@ -97,6 +97,29 @@ describe('a staging server that sends only its leaf, and attackers as addresses 
   });
 });
 
+it('takes a staging server whose certificate from the CA names more hosts and a wildcard: the web view loads, the client registers', async () => {
+  const wide = await signedBy(certs.ca, [
+    { type: 2, value: 'localhost' },
+    { type: 7, ip: '127.0.0.1' },
+    { type: 2, value: '*.staging.internal' },
+    { type: 2, value: 'other.internal' },
+  ]);
+  const server = await startFaultServer({ good: wide, otherHost: certs.otherHost });
+  const runner = startApp({ siteHost: server.ipHost, portalHost: server.nameHost, caCertFiles: certs.caCertFiles, token });
+  try {
+    const page = await loadedPage(runner, `https://${server.ipHost}/`);
+    await page.waitForSelector('#fixture');
+    const dashboard = `https://${server.nameHost}/public/user_dashboard?names=several`;
+    await replaceDocument(page, dashboard);
+    await runner.line(tokenSentLine);
+    await page.waitForSelector('#fixture');
+    expect(server.registrations().at(-1)).toMatchObject({ url: dashboard, token });
+  } finally {
+    await stopApp(runner);
+    await server.close();
+  }
+});
+
 describe('a staging server’s own certificate from openssl req -x509 (CA:TRUE), given with --ca-cert', () => {
   let own: FaultServer;
   let forger: RecordingServer;
