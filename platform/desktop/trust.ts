@@ -24,29 +24,43 @@ export interface OwnHostTrust {
   checkServerIdentity: (host: string, certificate: PeerCertificate) => Error | undefined;
 }
 
-let trusted: { pems: readonly string[]; hosts: readonly string[]; trust: OwnHostTrust } | undefined;
+let trusted: { pems: readonly string[]; hosts: readonly string[]; presented: ReturnType<typeof presentedFor>; trust: OwnHostTrust; widenedTo: string[] } | undefined;
 
 /**
  * What connections to `host` (as a URL's `host` reads) trust; undefined: Node's default roots
- * and checks. Built once per set of certificates.
+ * and checks. The own hosts, and the names of an own host's certificate from a given CA that
+ * names more (which Chromium's store trusts that CA for too). Built once per set of certificates.
  */
 export function ownHostTrust(host: string): OwnHostTrust | undefined {
   const { extraCaPems, ownHosts } = desktopHostConfig();
-  if (extraCaPems.length === 0 || !ownHosts.includes(host)) return undefined;
-  if (trusted?.pems !== extraCaPems || trusted.hosts !== ownHosts) {
-    trusted = { pems: extraCaPems, hosts: ownHosts, trust: { secureContext: withDefaultRoots(extraCaPems), checkServerIdentity: namesCheck(extraCaPems, ownHosts) } };
+  if (extraCaPems.length === 0) return undefined;
+  const presented = presentedFor(extraCaPems);
+  if (trusted?.pems !== extraCaPems || trusted.hosts !== ownHosts || trusted.presented !== presented) {
+    const extras = extraCertificates(extraCaPems);
+    const widenedTo = widenedNames(extras.map((extra) => extra.raw), presented, hostNames(ownHosts)).flatMap((one) => one.names);
+    const trust = { secureContext: withDefaultRoots(extraCaPems), checkServerIdentity: namesCheck(extras, ownHosts, presented) };
+    trusted = { pems: extraCaPems, hosts: ownHosts, presented, trust, widenedTo };
   }
-  return trusted.trust;
+  if (ownHosts.includes(host) || covered(trusted.widenedTo, new URL(`https://${host}/`).hostname.replace(/^\[|\]$/g, ''))) return trusted.trust;
+  return undefined;
 }
+
+/** Whether a certificate with one of `names` is good for `hostname`: by the name, or one label under a wildcard. */
+function covered(names: readonly string[], hostname: string): boolean {
+  const under = hostname.slice(hostname.indexOf('.') + 1);
+  return names.some((name) => namesWithin([hostname], [name]) || (name.startsWith('*.') && hostname.includes('.') && name.slice(2) === under));
+}
+
+const extraCertificates = (pems: readonly string[]): X509Certificate[] =>
+  pems.flatMap((pem) => pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? []).map((block) => new X509Certificate(block));
 
 /**
  * Node's own host name check, then, for a chain that ends in an extra certificate, the names
  * rule above. The chain as Node gives it ends in the anchor it was verified against.
  */
-function namesCheck(pems: readonly string[], ownHosts: readonly string[]): OwnHostTrust['checkServerIdentity'] {
-  const extras = pems.flatMap((pem) => pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? []).map((block) => new X509Certificate(block));
+function namesCheck(extras: readonly X509Certificate[], ownHosts: readonly string[], presented: ReturnType<typeof presentedFor>): OwnHostTrust['checkServerIdentity'] {
   const names = hostNames(ownHosts);
-  const widened = widenedNames(extras.map((extra) => extra.raw), presentedFor(pems), names);
+  const widened = widenedNames(extras.map((extra) => extra.raw), presented, names);
   return (host, certificate) => {
     const failed = checkServerIdentity(host, certificate);
     if (failed !== undefined) return failed;
