@@ -10,8 +10,8 @@
 // self-signed certificate for one of the hosts that names more has a root of its own as well,
 // for exactly its own names; so has a given CA for the names of a certificate of its that an
 // own host presents at start and that names more (presented_certificates.ts). Never an SPKI
-// list or an ignore switch. With no extra certificate
-// nothing of this runs and Chromium keeps the user's environment as it is.
+// list or an ignore switch. With no extra certificate nothing of this runs and Chromium keeps
+// the user's environment as it is.
 import { createHash, generateKeyPairSync, X509Certificate as NodeCertificate } from 'node:crypto';
 import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -118,7 +118,7 @@ function givenTrust(given: NodeCertificate, all: readonly NodeCertificate[], nam
   const issuer = given.issuer.replace(/\n/g, ', ');
   return {
     kind: 'refused',
-    why: `The server certificate ${subject} is signed by ${issuer}, which is not given: give that CA to trust (a server's own certificate is trusted alone only when it is self-signed; a browser store would trust it by its issuer and serial number, which a forged copy carries too)`,
+    why: `The server certificate ${subject} is signed by ${issuer}, which is not given: give that CA to trust (a server's own certificate is taken alone only when it is self-signed, for trust goes by the key that signed it)`,
   };
 }
 
@@ -255,19 +255,22 @@ function writeStore(job: StoreJob): Promise<void> {
  * happens before this returns; the store itself is written while the caller goes on (on a
  * thread of its own in the compiled runner). `env` is the runner's own: what a program finds
  * through HOME (the X authority, the configuration and cache folders) is kept where it was.
+ * `readPresented`: whether the hosts can be asked for their certificates now (the demo's portal
+ * does not listen yet).
  */
 export async function chromiumTrustEnvironment(
   profileDir: string,
   pems: readonly string[],
   hosts: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
+  readPresented = true,
 ): Promise<NodeJS.ProcessEnv | null> {
   if (pems.length === 0) return null;
   const softoken = findSoftoken(env);
   if (softoken === null) throw new Error('NSS (libsoftokn3, part of libnss3) is not installed, so Chromium cannot be given the extra certificates');
   // Only a CA's certificates can name more than its own holder vouches for.
   const anyCa = pems.flatMap(certificatesIn).some((der) => new NodeCertificate(der).ca);
-  const presented = anyCa ? await presentedCertificates(pems, hosts) : [];
+  const presented = anyCa && readPresented ? await presentedCertificates(pems, hosts) : [];
   presentedAtStart = { pems, presented };
   const entries = trustEntries(pems, hosts, new Date(), presented);
   const home = join(profileDir, trustHomeName);
