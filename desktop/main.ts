@@ -91,7 +91,7 @@ async function run(): Promise<void> {
   const certificates = extraCertificatesProblem(extraCaPems, launchHosts);
   if (certificates !== null) fail(certificates, 2);
   // Chromium's trust store is written on a thread of its own while playwright-core loads here.
-  const trust = chromiumTrustEnvironment(options.profileDir, extraCaPems, launchHosts);
+  const trust = chromiumTrustEnvironment(options.profileDir, extraCaPems, launchHosts, process.env, demo === null);
   // A store that cannot be written is reported by the web view that claims the launch.
   trust.catch(() => undefined);
   // Then Chromium, before anything else: the demo portal and the app load while it boots.

@@ -37,9 +37,9 @@ Options:
   --site-host HOST       the public site's host (and :port), e.g. www.example.com
   --portal-host HOST     the order portal's host (and :port), e.g. portal.example.com
                          Give both to use real hosts; the demo portal is then not started.
-  --ca-cert FILE         also trust this CA certificate (PEM), e.g. a staging server's private
-                         CA, as an anchor for the site and portal hosts only, in the web view
-                         and the app's HTTP client alike; may be repeated
+  --ca-cert FILE         also trust this certificate (PEM): a staging server's private CA, or
+                         a server's own self-signed one, for the site and portal hosts only,
+                         in the web view and the app's HTTP client alike; may be repeated
   --headless             run Chromium without a window (the default without $DISPLAY or
                          $WAYLAND_DISPLAY)
   --headed               open a phone-sized window (the default with a display)

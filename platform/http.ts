@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:https';
 import type { HttpGet } from './http.types';
 import { followRedirects, type HopResponse } from './redirects';
-import { secureContextFor } from './desktop/trust';
+import { ownHostTrust } from './desktop/trust';
 
 // node:https rather than fetch: fetch drops an explicit `content-length: 0` on a GET.
 export const httpGet: HttpGet = async (url) => {
@@ -13,8 +13,7 @@ export const httpGet: HttpGet = async (url) => {
     const host = new URL(hop).host;
     let agent = agents.get(host);
     if (agent === undefined) {
-      const secureContext = secureContextFor(host);
-      agent = new Agent({ keepAlive: false, ...(secureContext ? { secureContext } : {}) });
+      agent = new Agent({ keepAlive: false, ...ownHostTrust(host) });
       agents.set(host, agent);
     }
     return agent;

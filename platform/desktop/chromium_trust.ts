@@ -2,13 +2,16 @@
 // the app's own hosts only, with its own verifier and every check intact: Chromium runs with a
 // home folder of the profile's own, whose NSS store holds a root made for this run and thrown
 // away (its private key never leaves this process, nor outlives the signing), limited by name
-// constraints to the two hosts. Under that root:
-// - a given CA is cross-signed: the same subject and public key, so that the chains its
-//   servers send end in it, and its own validity and constraints;
-// - a given server certificate (not a CA) is trusted as itself, if every name it carries is
-//   one of the two hosts: a chain cannot run through a copy of a server's own certificate.
-// Never an SPKI list or an ignore switch. With no extra certificate nothing of this runs and
-// Chromium keeps the user's environment as it is.
+// constraints to the two hosts. Under that root each given CA, and each given self-signed
+// certificate (a server's own, CA:TRUE or not), is cross-signed: the same subject and public
+// key, so that what that key signed chains to the root, and its own validity and constraints.
+// Everything is trusted by a key: NSS finds a certificate's trust by its issuer and serial
+// number, which a forged copy carries as well, so no given certificate is trusted as itself. A
+// self-signed certificate for one of the hosts that names more has a root of its own as well,
+// for exactly its own names; so has a given CA for the names of a certificate of its that an
+// own host presents at start and that names more (presented_certificates.ts). Never an SPKI
+// list or an ignore switch. With no extra certificate nothing of this runs and Chromium keeps
+// the user's environment as it is.
 import { createHash, generateKeyPairSync, X509Certificate as NodeCertificate } from 'node:crypto';
 import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -16,13 +19,14 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { bitString, booleanTrue, certificateParts, commonName, extension, extensionIds as ids, octetString, sequence, signedCertificate, time, tlv } from './der';
 import { findSoftoken, writeNssStore, type StoreEntry } from './nss_store';
+import { presentedCertificates, type PresentedCertificate } from './presented_certificates';
 import type { StoreAnswer, StoreJob } from './nss_store_worker';
 
 /** The folder, inside the profile, that Chromium takes as its home. */
 export const trustHomeName = 'trust-home';
 
 /** The host part of each host (`127.0.0.1:8443` → `127.0.0.1`), lower case, without brackets. */
-function hostNames(hosts: readonly string[]): string[] {
+export function hostNames(hosts: readonly string[]): string[] {
   return [...new Set(hosts.map((host) => new URL(`https://${host}/`).hostname.replace(/^\[|\]$/g, '')))];
 }
 
@@ -66,13 +70,12 @@ function certificatesIn(pem: string): Buffer[] {
   return blocks.map((block) => new NodeCertificate(block).raw);
 }
 
-/** The names a server certificate is good for (its DNS names and addresses), lower case. */
-function certificateNames(certificate: NodeCertificate): string[] {
+/** The DNS names and addresses a certificate names, lower case; other kinds of name are left out. */
+export function certificateNames(certificate: NodeCertificate): string[] {
   const names: string[] = [];
   for (const entry of (certificate.subjectAltName ?? '').split(', ')) {
     const match = /^(DNS|IP Address):(.+)$/.exec(entry);
     if (match) names.push(match[2]!.toLowerCase());
-    else if (entry !== '') names.push(entry);
   }
   return names;
 }
@@ -80,13 +83,43 @@ function certificateNames(certificate: NodeCertificate): string[] {
 /** A name as compared: an address by its bytes (a certificate writes ::1 in full), else as it is. */
 const comparable = (name: string): string => (isIP(name) !== 0 ? `ip:${ipBytes(name).toString('hex')}` : name);
 
-/** Why a server certificate given to trust cannot be trusted for `names` alone; null: it can. */
-function leafBeyondHosts(given: NodeCertificate, names: readonly string[]): string | null {
-  const own = new Set(names.map(comparable));
-  const outside = certificateNames(given).filter((name) => !own.has(comparable(name)));
-  if (outside.length === 0) return null;
+/** Whether every name of `names` is one of `allowed`, exactly (a wildcard only as itself). */
+export function namesWithin(names: readonly string[], allowed: readonly string[]): boolean {
+  const own = new Set(allowed.map(comparable));
+  return names.every((name) => own.has(comparable(name)));
+}
+
+/**
+ * Signed by its own key and named as its own issuer: a server's own certificate, or a root. (Node's
+ * checkIssued asks for keyCertSign too, which a server's own certificate rarely has.)
+ */
+export function selfSigned(certificate: NodeCertificate): boolean {
+  const { issuer, subject } = certificateParts(certificate.raw);
+  return issuer.equals(subject) && certificate.verify(certificate.publicKey);
+}
+
+/**
+ * How one given certificate is trusted, by its key and never by its issuer and serial number
+ * (which a forgery copies): `key` is a CA's or a self-signed certificate's, whose signatures are
+ * trusted on the two hosts; `ownNames` the names of a self-signed certificate for one of the
+ * hosts that names more, which its own key is trusted for as well (what it already vouches for
+ * itself); `covered` a server certificate signed by another given one.
+ */
+type GivenTrust = { kind: 'key'; ownNames: string[] | null } | { kind: 'covered' } | { kind: 'refused'; why: string };
+
+function givenTrust(given: NodeCertificate, all: readonly NodeCertificate[], names: readonly string[]): GivenTrust {
+  if (given.ca || selfSigned(given)) {
+    const own = selfSigned(given) ? certificateNames(given) : [];
+    const forHosts = own.some((name) => namesWithin([name], names));
+    return { kind: 'key', ownNames: forHosts && !namesWithin(own, names) ? own : null };
+  }
+  if (all.some((other) => other !== given && (other.ca || selfSigned(other)) && given.checkIssued(other) && given.verify(other.publicKey))) return { kind: 'covered' };
   const subject = given.subject.replace(/\n/g, ', ');
-  return `The server certificate ${subject} also names ${outside.slice(0, 3).join(', ')}, which is neither the site nor the portal host: give its CA to trust instead`;
+  const issuer = given.issuer.replace(/\n/g, ', ');
+  return {
+    kind: 'refused',
+    why: `The server certificate ${subject} is signed by ${issuer}, which is not given: give that CA to trust (a server's own certificate is taken alone only when it is self-signed, for trust goes by the key that signed it)`,
+  };
 }
 
 /**
@@ -95,64 +128,107 @@ function leafBeyondHosts(given: NodeCertificate, names: readonly string[]): stri
  */
 export function extraCertificatesProblem(pems: readonly string[], hosts: readonly string[]): string | null {
   const names = hostNames(hosts);
-  for (const pem of pems) {
-    for (const der of certificatesIn(pem)) {
-      const given = new NodeCertificate(der);
-      const refused = given.ca ? null : leafBeyondHosts(given, names);
-      if (refused !== null) return refused;
-    }
+  const all = pems.flatMap(certificatesIn).map((der) => new NodeCertificate(der));
+  for (const given of all) {
+    const trust = givenTrust(given, all, names);
+    if (trust.kind === 'refused') return trust.why;
   }
   return null;
 }
 
-const rootName = commonName('Quillora preview root for this run');
-
-/**
- * The store's entries for `pems` on `hosts`: the root, made and signed with a key that is
- * dropped when this returns, and what it vouches for. A server certificate with a name that is
- * none of the hosts is refused with the reason.
- */
-export function trustEntries(pems: readonly string[], hosts: readonly string[], now = new Date()): StoreEntry[] {
-  const names = hostNames(hosts);
+/** A root made for this run: name-constrained to `names`, its key kept only while it signs. */
+function runRoot(label: string, names: readonly string[], now: Date) {
+  const name = commonName(label);
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const rootKey = publicKey.export({ type: 'spki', format: 'der' });
-  const rootKeyId = createHash('sha1').update(rootKey).digest();
+  const keyId = createHash('sha1').update(rootKey).digest();
   const day = 86_400_000;
-  const root = signedCertificate(privateKey, {
-    issuer: rootName,
+  const der = signedCertificate(privateKey, {
+    issuer: name,
     validity: sequence(time(new Date(now.getTime() - day)), time(new Date(now.getTime() + 400 * day))),
-    subject: rootName,
+    subject: name,
     publicKey: rootKey,
     extensions: [
       extension(ids.basicConstraints, true, sequence(booleanTrue)),
       // keyCertSign and cRLSign.
       extension(ids.keyUsage, true, bitString(Buffer.from([0x06]), 1)),
       extension(ids.nameConstraints, true, nameConstraintsFor(names)),
-      extension(ids.subjectKeyId, false, octetString(rootKeyId)),
+      extension(ids.subjectKeyId, false, octetString(keyId)),
     ],
   });
-  const entries: StoreEntry[] = [{ der: root, label: 'Quillora preview root', trust: 'anchor' }];
-  let n = 0;
-  for (const pem of pems) {
-    for (const der of certificatesIn(pem)) {
-      n += 1;
-      const given = new NodeCertificate(der);
-      const label = `Quillora extra certificate ${n}`;
-      if (given.ca) {
-        // The given CA's own subject, key, validity and extensions (its constraints, if it
-        // has any, hold on top of the root's), as encoded, under the root.
-        const parts = certificateParts(der);
-        const extensions = parts.extensions.filter((kept) => kept.id !== ids.authorityKeyId).map((kept) => kept.der);
-        extensions.push(extension(ids.authorityKeyId, false, sequence(tlv(0x80, rootKeyId))));
-        entries.push({ der: signedCertificate(privateKey, { ...parts, issuer: rootName, extensions }), label, trust: 'none' });
-        continue;
-      }
-      const refused = leafBeyondHosts(given, names);
-      if (refused !== null) throw new Error(refused);
-      entries.push({ der, label, trust: 'leaf' });
-    }
+  return { name, der, keyId, privateKey };
+}
+
+/**
+ * The given certificate's subject, key and validity under `root`. A CA keeps its extensions (its
+ * own constraints hold on top of the root's); a self-signed server certificate becomes a CA of
+ * its key alone. Its alternative names are left out: Chromium's path builder takes a copy with
+ * the same subject, names and key for the certificate itself and will not chain through it.
+ */
+function crossSigned(der: Buffer, given: NodeCertificate, root: ReturnType<typeof runRoot>): Buffer {
+  const parts = certificateParts(der);
+  const asCa = [ids.basicConstraints, ids.keyUsage, ids.extKeyUsage];
+  const kept = parts.extensions.filter((part) => part.id !== ids.authorityKeyId && part.id !== ids.subjectAltName && (given.ca || !asCa.includes(part.id)));
+  const extensions = kept.map((part) => part.der);
+  if (!given.ca) extensions.push(extension(ids.basicConstraints, true, sequence(booleanTrue)), extension(ids.keyUsage, true, bitString(Buffer.from([0x04]), 2)));
+  extensions.push(extension(ids.authorityKeyId, false, sequence(tlv(0x80, root.keyId))));
+  return signedCertificate(root.privateKey, { ...parts, issuer: root.name, extensions });
+}
+
+/**
+ * The store's entries for `pems` on `hosts`: roots made and signed with keys that are dropped
+ * when this returns, and the given keys under them. Nothing is trusted by its issuer and serial
+ * number but the roots, whose serial numbers are random and never leave this machine.
+ */
+export function trustEntries(pems: readonly string[], hosts: readonly string[], now = new Date(), presented: readonly PresentedCertificate[] = []): StoreEntry[] {
+  const names = hostNames(hosts);
+  const root = runRoot('Quillora preview root for this run', names, now);
+  const entries: StoreEntry[] = [{ der: root.der, label: 'Quillora preview root', trust: 'anchor' }];
+  const ders = pems.flatMap(certificatesIn);
+  const all = ders.map((der) => new NodeCertificate(der));
+  all.forEach((given, i) => {
+    const label = `Quillora extra certificate ${i + 1}`;
+    const trust = givenTrust(given, all, names);
+    if (trust.kind === 'refused') throw new Error(trust.why);
+    if (trust.kind === 'covered') return;
+    entries.push({ der: crossSigned(ders[i]!, given, root), label, trust: 'none' });
+    if (trust.ownNames === null) return;
+    // Its own root, for the names it carries and nothing else.
+    const own = runRoot(`Quillora preview root ${i + 1} for this run`, trust.ownNames, now);
+    entries.push({ der: own.der, label: `${label}: its root`, trust: 'anchor' });
+    entries.push({ der: crossSigned(ders[i]!, given, own), label: `${label}: its names`, trust: 'none' });
+  });
+  for (const widened of widenedNames(ders, presented, names)) {
+    const i = widened.given;
+    const own = runRoot(`Quillora preview root for ${widened.host} in this run`, widened.names, now);
+    entries.push({ der: own.der, label: `The certificate of ${widened.host}: its root`, trust: 'anchor' });
+    entries.push({ der: crossSigned(ders[i]!, all[i]!, own), label: `The certificate of ${widened.host}: its CA`, trust: 'none' });
   }
   return entries;
+}
+
+/**
+ * The certificates an own host presents that name more than the two hosts, each with the given
+ * CA its chain ends in: that CA is trusted for exactly those names as well (under a root of
+ * their own), for Chromium's store can trust one certificate alone only by its issuer and
+ * serial number. What this adds to the two hosts is what the host's own certificate names.
+ */
+export function widenedNames(ders: readonly Buffer[], presented: readonly PresentedCertificate[], names: readonly string[]): { host: string; given: number; names: string[] }[] {
+  const widened: { host: string; given: number; names: string[] }[] = [];
+  for (const one of presented) {
+    const given = ders.findIndex((der) => der.equals(one.anchor));
+    const leafNames = certificateNames(new NodeCertificate(one.leaf));
+    if (given < 0 || namesWithin(leafNames, names) || !new NodeCertificate(ders[given]!).ca) continue;
+    widened.push({ host: one.host, given, names: leafNames });
+  }
+  return widened;
+}
+
+/** What the own hosts presented at this start, for the HTTP client to trust the same names. */
+let presentedAtStart: { pems: readonly string[]; presented: readonly PresentedCertificate[] } = { pems: [], presented: [] };
+
+export function presentedFor(pems: readonly string[]): readonly PresentedCertificate[] {
+  return presentedAtStart.pems === pems ? presentedAtStart.presented : [];
 }
 
 /**
@@ -179,17 +255,24 @@ function writeStore(job: StoreJob): Promise<void> {
  * happens before this returns; the store itself is written while the caller goes on (on a
  * thread of its own in the compiled runner). `env` is the runner's own: what a program finds
  * through HOME (the X authority, the configuration and cache folders) is kept where it was.
+ * `readPresented`: whether the hosts can be asked for their certificates now (the demo's portal
+ * does not listen yet).
  */
 export async function chromiumTrustEnvironment(
   profileDir: string,
   pems: readonly string[],
   hosts: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
+  readPresented = true,
 ): Promise<NodeJS.ProcessEnv | null> {
   if (pems.length === 0) return null;
   const softoken = findSoftoken(env);
   if (softoken === null) throw new Error('NSS (libsoftokn3, part of libnss3) is not installed, so Chromium cannot be given the extra certificates');
-  const entries = trustEntries(pems, hosts);
+  // Only a CA's certificates can name more than its own holder vouches for.
+  const anyCa = pems.flatMap(certificatesIn).some((der) => new NodeCertificate(der).ca);
+  const presented = anyCa && readPresented ? await presentedCertificates(pems, hosts) : [];
+  presentedAtStart = { pems, presented };
+  const entries = trustEntries(pems, hosts, new Date(), presented);
   const home = join(profileDir, trustHomeName);
   // Made beside the old one and put in its place, so that a store is always whole.
   const fresh = mkdtempSync(`${home}.new-`);

@@ -3,7 +3,7 @@
 // would write, on any machine where Chromium runs (libnss3 brings the softoken; certutil is
 // rarely installed). koffi is the FFI: its binaries ship inside the npm package.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type Koffi from 'koffi';
@@ -57,14 +57,46 @@ const CKT_NSS_MUST_VERIFY_TRUST = NSS_VENDOR + 3;
 /** The softoken's slot that keeps its token in the database (the other one has no storage). */
 const DATABASE_SLOT = 2;
 
-/** Folders where the dynamic loader finds NSS's libraries on Debian-like and other systems. */
-const libraryDirs = ['/usr/lib/x86_64-linux-gnu', '/lib/x86_64-linux-gnu', '/usr/lib64', '/lib64', '/usr/lib/x86_64-linux-gnu/nss', '/usr/lib64/nss', '/usr/lib', '/lib'];
+const softokenName = 'libsoftokn3.so';
 
-/** Where libsoftokn3 is, or null. */
+/** Where NSS's libraries are on Debian-like (any architecture's multiarch folder) and other systems. */
+function libraryDirs(): string[] {
+  const dirs = ['/usr/lib64', '/lib64', '/usr/lib64/nss', '/usr/lib', '/lib', '/usr/lib/nss'];
+  for (const base of ['/usr/lib', '/lib']) {
+    let entries: string[] = [];
+    try {
+      entries = readdirSync(base).filter((entry) => /^[a-z0-9_]+-linux-gnu[a-z0-9_]*$/.test(entry));
+    } catch {
+      // No such folder.
+    }
+    for (const triplet of entries) dirs.unshift(join(base, triplet), join(base, triplet, 'nss'));
+  }
+  return dirs;
+}
+
+/** Whether the system loader finds the library by its name: its search path, its cache, its default folders. */
+function loaderFinds(env: NodeJS.ProcessEnv): boolean {
+  const searched = (env.LD_LIBRARY_PATH ?? '').split(':').filter((dir) => dir.startsWith('/'));
+  if ([...searched, '/lib', '/usr/lib', '/lib64', '/usr/lib64'].some((dir) => existsSync(join(dir, softokenName)))) return true;
+  try {
+    return readFileSync('/etc/ld.so.cache').includes(softokenName);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * How libsoftokn3 is loaded: by its name, through the system loader, wherever the system keeps
+ * it; else its path in one of the usual folders; null: not installed.
+ */
 export function findSoftoken(env: NodeJS.ProcessEnv = process.env): string | null {
-  const extra = (env.LD_LIBRARY_PATH ?? '').split(':').filter((dir) => dir.startsWith('/'));
-  for (const dir of [...extra, ...libraryDirs]) {
-    const path = join(dir, 'libsoftokn3.so');
+  if (loaderFinds(env)) return softokenName;
+  return folderSoftoken();
+}
+
+function folderSoftoken(): string | null {
+  for (const dir of libraryDirs()) {
+    const path = join(dir, softokenName);
     if (existsSync(path)) return path;
   }
   return null;
@@ -139,7 +171,15 @@ function bind(softoken: string): Pkcs11 {
   if (bound?.softoken === softoken) return bound.api;
   const { protos, listType } = declarations();
   const koffi = ffi();
-  const library = koffi.load(softoken);
+  let library: ReturnType<typeof koffi.load>;
+  try {
+    library = koffi.load(softoken);
+  } catch (error) {
+    // Named, yet the loader did not take it: the folders, then the loader's own word.
+    const path = softoken === softokenName ? folderSoftoken() : null;
+    if (path === null) throw error;
+    library = koffi.load(path);
+  }
   const getFunctionList = library.func('unsigned long C_GetFunctionList(_Out_ void **list)');
   const out: [unknown] = [null];
   check('C_GetFunctionList', getFunctionList(out) as number);

@@ -2,18 +2,20 @@
 // and on the packaged Chromium: the app's two hosts load with the extra certificate, and a
 // third host is refused whatever the CA signed for it, by navigation, by redirect and by fetch,
 // without ever receiving a request. Without an extra certificate nothing is written.
+import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../../desktop/chromium';
 import { executableIn, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
 import { chromiumTrustEnvironment, extraCertificatesProblem, trustEntries, trustHomeName } from '../../platform/desktop/chromium_trust';
 import { findSoftoken } from '../../platform/desktop/nss_store';
 import type { StoreAnswer, StoreJob } from '../../platform/desktop/nss_store_worker';
 import { projectRoot } from './harness';
-import { makeTestCertificates, signedBy, type AltNames, type TestCertificates } from '../support/faults/certificates';
+import { forgedCopy, makeTestCertificates, opensslSelfSigned, signedBy, type AltNames, type TestCertificates } from '../support/faults/certificates';
+import { makeDemoCertificate } from '../../demo-portal/certificate';
 import { startRecordingServer, type RecordingServer } from '../support/faults/servers';
 
 jest.setTimeout(60_000);
@@ -43,91 +45,192 @@ const browsers = [
 
 let certs: TestCertificates;
 let own: Site;
-// Signed by the trusted CA, each for its own name: a third address, a subdomain of an own host.
-let thirdHost: Site;
-let subdomain: Site;
-// Own hosts' servers whose certificates name another host too, or a wildcard: the CA vouches
-// for no other name.
+// Own hosts' servers whose certificates from the CA name other hosts too, or a wildcard, as
+// staging servers' often do.
 let wide: Site;
 let wildcard: Site;
+const sites: Site[] = [];
 const profiles: string[] = [];
+
+/** A site of its own for `tls`, closed with the suite. */
+async function site(ip: string, tls: { cert: string; key: string }): Promise<Site> {
+  const started = await startSite(ip, tls);
+  sites.push(started);
+  return started;
+}
 
 beforeAll(async () => {
   certs = await makeTestCertificates();
-  own = await startSite('127.0.0.1', certs.good);
-  thirdHost = await startSite('127.0.0.5', await signedBy(certs.ca, [{ type: 7, ip: '127.0.0.5' }]));
-  subdomain = await startSite('127.0.0.1', await signedBy(certs.ca, [{ type: 2, value: 'evil.localhost' }]));
-  wide = await startSite('127.0.0.1', await signedBy(certs.ca, [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'elsewhere.example' }]));
-  wildcard = await startSite('127.0.0.1', await signedBy(certs.ca, [{ type: 2, value: 'localhost' }, { type: 2, value: '*.localhost' }]));
+  own = await site('127.0.0.1', certs.good);
+  wide = await site('127.0.0.1', await signedBy(certs.ca, [
+    { type: 2, value: 'localhost' },
+    { type: 7, ip: '127.0.0.1' },
+    { type: 2, value: '*.staging.internal' },
+    { type: 2, value: 'other.internal' },
+  ]));
+  wildcard = await site('127.0.0.1', await signedBy(certs.ca, [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }, { type: 2, value: '*.staging.internal' }]));
 });
 
 afterAll(async () => {
-  await Promise.all([own, thirdHost, subdomain, wide, wildcard].map((site) => site?.close()));
+  await Promise.all(sites.map((started) => started.close()));
   certs?.dispose();
   for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
 });
 
-const ownHosts = () => [`127.0.0.1:${own.port}`, `localhost:${own.port}`];
+const hostsOf = (port: number) => [`127.0.0.1:${port}`, `localhost:${port}`];
+const ownHosts = () => hostsOf(own.port);
 
-async function launch(path: string, pems: readonly string[]): Promise<BrowserContext> {
+async function launch(path: string, pems: readonly string[], hosts: readonly string[]): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'quillora-trust-'));
   profiles.push(profile);
-  const env = await chromiumTrustEnvironment(profile, pems, ownHosts());
+  const env = await chromiumTrustEnvironment(profile, pems, hosts);
   return chromium.launchPersistentContext(profile, { executablePath: path, headless: true, env: { ...process.env, ...env } });
 }
 
-async function opens(page: Page, url: string): Promise<string> {
-  return page.goto(url, { timeout: 15_000 }).then(
-    async () => ((await page.locator('#loaded').count()) === 1 ? 'loaded' : 'no page'),
-    (error: Error) => /net::ERR_\w+/.exec(error.message)?.[0] ?? error.message,
-  );
+/** Each address in a page of its own: a refusal's error page cannot cut into the next load. */
+async function opens(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  try {
+    return await page.goto(url, { timeout: 15_000 }).then(
+      async () => ((await page.locator('#loaded').count()) === 1 ? 'loaded' : 'no page'),
+      (error: Error) => /net::ERR_\w+/.exec(error.message)?.[0] ?? error.message,
+    );
+  } finally {
+    await page.close();
+  }
 }
 
+/** What is given to trust, what the own hosts present, and the key that signed it. */
+interface Given {
+  pem: string;
+  served: { cert: string; key: string };
+  signer: { cert: string; key: string };
+}
+
+const refused = expect.stringMatching(/^net::ERR_CERT_/);
+
 describe.each(browsers)('the %s Chromium', (_name, path) => {
-  // [what is given to trust, the error a certificate the CA signed for a third host gets]
-  const given: [string, () => string, string][] = [
-    ['the CA', () => certs.caPem, 'net::ERR_CERT_INVALID'],
-    ['the server’s own certificate', () => certs.leafOnly.cert, 'net::ERR_CERT_AUTHORITY_INVALID'],
+  const given: [string, () => Promise<Given>][] = [
+    ['the CA', async () => ({ pem: certs.caPem, served: certs.good, signer: certs.ca })],
+    [
+      'a self-signed certificate from openssl req -x509 (CA:TRUE)',
+      async () => {
+        const made = opensslSelfSigned(certs.dir, 'DNS:localhost,IP:127.0.0.1');
+        return { pem: made.cert, served: made, signer: made };
+      },
+    ],
+    [
+      'the demo’s self-signed server certificate (not a CA)',
+      async () => {
+        const made = await makeDemoCertificate();
+        return { pem: made.cert, served: made, signer: made };
+      },
+    ],
   ];
 
-  describe.each(given)('given %s', (_what, pem, refusal) => {
+  describe.each(given)('given %s', (_what, make) => {
     let context: BrowserContext;
-    let page: Page;
+    let served: Site;
+    // Signed by the trusted key, each for its own name: a third address, a subdomain of an
+    // own host; and forged copies of what the own hosts present (its issuer and serial
+    // number, another key, signed by a throwaway one) for a third address and for the site.
+    let strangers: [string, Site][];
 
     beforeAll(async () => {
-      context = await launch(path, [pem()]);
-      page = context.pages()[0] ?? (await context.newPage());
+      const { pem, served: tls, signer } = await make();
+      served = await site('127.0.0.1', tls);
+      strangers = [
+        ['a third address', await site('127.0.0.5', await signedBy(signer, [{ type: 7, ip: '127.0.0.5' }]))],
+        ['a subdomain', await site('127.0.0.1', await signedBy(signer, [{ type: 2, value: 'evil.localhost' }]))],
+        ['a forgery for a third address', await site('127.0.0.5', forgedCopy(tls.cert, [{ type: 7, ip: '127.0.0.5' }]))],
+        ['a forgery for the site', await site('127.0.0.1', forgedCopy(tls.cert, [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }]))],
+      ];
+      context = await launch(path, [pem], hostsOf(served.port));
     });
 
     afterAll(async () => {
       await context?.close();
     });
 
-    it('loads both own hosts', async () => {
-      for (const host of ownHosts()) expect(await opens(page, `https://${host}/`)).toBe('loaded');
-    });
+    const strangerAddress = ([what, stranger]: [string, Site]) =>
+      what === 'a subdomain' ? `https://evil.localhost:${stranger.port}/` : `https://${stranger.host}/`;
 
-    it('refuses a third host and a subdomain by navigation, redirect and fetch, which never reach them', async () => {
-      const before = [thirdHost.hits.length, subdomain.hits.length];
-      const strangers = [`https://127.0.0.5:${thirdHost.port}/`, `https://evil.localhost:${subdomain.port}/`];
+    it('refuses a third host, a subdomain and forged copies by navigation, redirect and fetch, which never reach them', async () => {
+      const before = strangers.map(([, stranger]) => stranger.hits.length);
+      const home = `https://${hostsOf(served.port)[0]}/`;
+      // First of all, so that no genuine copy has been seen: a forged one must not spoil it.
+      for (const stranger of strangers) expect([stranger[0], await opens(context, strangerAddress(stranger))]).toEqual([stranger[0], refused]);
+      expect(await opens(context, home)).toBe('loaded');
+      for (const stranger of strangers) {
+        const address = strangerAddress(stranger);
+        expect([stranger[0], await opens(context, `${home}?to=${encodeURIComponent(address)}`)]).toEqual([stranger[0], refused]);
+      }
       // Fetched from a page of an own host (which the server allows any origin to read).
       const fetcher = await context.newPage();
-      expect(await opens(fetcher, `https://${ownHosts()[0]}/`)).toBe('loaded');
+      await fetcher.goto(home);
       for (const stranger of strangers) {
-        const fetched = await fetcher.evaluate((url) => fetch(url).then(() => 'answered', (error: Error) => error.name), stranger);
-        expect(fetched).toBe('TypeError');
+        const fetched = await fetcher.evaluate((url) => fetch(url).then(() => 'answered', (error: Error) => error.name), strangerAddress(stranger));
+        expect([stranger[0], fetched]).toEqual([stranger[0], 'TypeError']);
       }
       await fetcher.close();
-      for (const stranger of strangers) {
-        expect(await opens(page, stranger)).toBe(refusal);
-        expect(await opens(page, `https://${ownHosts()[0]}/?to=${encodeURIComponent(stranger)}`)).toBe(refusal);
-      }
-      expect([thirdHost.hits.length, subdomain.hits.length]).toEqual(before);
+      expect(strangers.map(([, stranger]) => stranger.hits.length)).toEqual(before);
     });
 
-    it('refuses an own host whose certificate from the CA also names another host or a wildcard', async () => {
-      expect(await opens(page, `https://127.0.0.1:${wide.port}/`)).toBe(refusal);
-      expect(await opens(page, `https://localhost:${wildcard.port}/`)).toBe(refusal);
+    it('loads both own hosts', async () => {
+      for (const host of hostsOf(served.port)) expect(await opens(context, `https://${host}/`)).toBe('loaded');
+    });
+  });
+
+  // What the own hosts present is read at start: a certificate of theirs from the CA that also
+  // names other hosts or a wildcard is taken for those names alone, so the CA is trusted for
+  // nothing more than what the two hosts' own certificates name.
+  describe.each([
+    ['several names', () => wide],
+    ['a wildcard', () => wildcard],
+  ])('given the CA, with own hosts whose certificate from it names %s', (_what, server) => {
+    let context: BrowserContext;
+    let strangers: Site[];
+
+    beforeAll(async () => {
+      strangers = [
+        await site('127.0.0.5', await signedBy(certs.ca, [{ type: 7, ip: '127.0.0.5' }])),
+        await site('127.0.0.1', await signedBy(certs.ca, [{ type: 2, value: 'evil.localhost' }])),
+      ];
+      context = await launch(path, [certs.caPem], hostsOf(server().port));
+    });
+
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    it('loads both own hosts, and refuses what the CA signed for a third host or a subdomain', async () => {
+      for (const host of hostsOf(server().port)) expect(await opens(context, `https://${host}/`)).toBe('loaded');
+      expect(await opens(context, `https://${strangers[0]!.host}/`)).toEqual(refused);
+      expect(await opens(context, `https://evil.localhost:${strangers[1]!.port}/`)).toEqual(refused);
+      expect(strangers.map((stranger) => stranger.hits)).toEqual([[], []]);
+    });
+  });
+
+  describe('given a self-signed certificate that also names a wildcard and another host', () => {
+    let context: BrowserContext;
+    let served: Site;
+    let byItsKey: Site;
+
+    beforeAll(async () => {
+      const made = opensslSelfSigned(certs.dir, 'DNS:localhost,IP:127.0.0.1,DNS:*.staging.internal,DNS:other.internal', 'wide');
+      served = await site('127.0.0.1', made);
+      byItsKey = await site('127.0.0.5', await signedBy(made, [{ type: 7, ip: '127.0.0.5' }]));
+      context = await launch(path, [made.cert], hostsOf(served.port));
+    });
+
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    it('loads both own hosts, and its key is trusted for no name it does not carry', async () => {
+      for (const host of hostsOf(served.port)) expect(await opens(context, `https://${host}/`)).toBe('loaded');
+      expect(await opens(context, `https://${byItsKey.host}/`)).toEqual(refused);
+      expect(byItsKey.hits).toEqual([]);
     });
   });
 });
@@ -174,15 +277,30 @@ describe('the store', () => {
     expect(readdirSync(join(profile, trustHomeName, '.pki', 'nssdb')).sort()).toEqual(['cert9.db', 'key4.db']);
   });
 
-  it.each<[string, AltNames, string[], RegExp | null]>([
-    ['names another host', [{ type: 2, value: 'localhost' }, { type: 2, value: 'elsewhere.example' }], ['localhost:1'], /also names elsewhere\.example, which is neither the site nor the portal host/],
-    ['names the two hosts alone', [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }], ['localhost:1', '127.0.0.1:2'], null],
-    ['names an IPv6 host, written in full', [{ type: 7, ip: '::1' }], ['[::1]:443', 'localhost:2'], null],
-  ])('takes a server certificate given to trust that %s as it should', async (_what, names, hosts, problem) => {
+  it.each<[string, (leaf: string) => string[], RegExp | null]>([
+    ['alone', (leaf) => [leaf], /is signed by .*Quillora fault suite CA, which is not given: give that CA to trust/],
+    ['with its CA', (leaf) => [leaf, certs.caPem], null],
+  ])('takes a server certificate from a CA given %s as it should', async (_what, given, problem) => {
+    const names: AltNames = [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }];
     const { cert } = await signedBy(certs.ca, names);
     const leafOnly = cert.slice(0, cert.indexOf('-----END CERTIFICATE-----') + 25);
-    const found = extraCertificatesProblem([certs.caPem, leafOnly], hosts);
+    const found = extraCertificatesProblem(given(leafOnly), ['localhost:1', '127.0.0.1:2']);
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+
+  it('gives a self-signed certificate for one host that names more a root of its own, for its names alone', () => {
+    const made = opensslSelfSigned(certs.dir, 'DNS:localhost,DNS:*.staging.internal,IP:::1', 'own-root');
+    const entries = trustEntries([made.cert], ['localhost:1', '127.0.0.1:2']);
+    const roots = entries.filter((entry) => entry.trust === 'anchor').map((entry) => new X509Certificate(entry.der));
+    expect(entries.map((entry) => entry.trust)).toEqual(['anchor', 'none', 'anchor', 'none']);
+    expect(entries.some((entry) => entry.trust === 'leaf')).toBe(false);
+    // Each cross-signed copy has the given key, under its root.
+    const copies = entries.filter((entry) => entry.trust === 'none').map((entry) => new X509Certificate(entry.der));
+    copies.forEach((copy, i) => {
+      expect(copy.publicKey.equals(new X509Certificate(made.cert).publicKey)).toBe(true);
+      expect(copy.verify(roots[i]!.publicKey)).toBe(true);
+      expect(copy.subjectAltName).toBeUndefined();
+    });
   });
 });

@@ -1,6 +1,7 @@
 // Certificates, end to end: an extra certificate (--ca-cert) is a trust anchor and nothing more,
 // for the web view and the HTTP client alike. A staging server that sends only its leaf, signed
-// by that CA, works in both. The three certificates an attacker on another loopback address
+// by that CA, works in both, and so does a server's own openssl req -x509 certificate, whose
+// forged copy is refused. The three certificates an attacker on another loopback address
 // would try (one of its own making with the public CA appended, one the CA signed for another
 // host, one that has expired) are refused in both, whether the attacker is a page's address or
 // the app's own portal host, and the attacker never receives an HTTP request.
@@ -9,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Runner } from '../harness';
 import { countLines, loadedPage, replaceDocument, startApp, stopApp, tokenSentLine } from '../../support/faults/app';
-import { makeAttackCertificates, makeTestCertificates, signedBy, type TestCertificates } from '../../support/faults/certificates';
+import { forgedCopy, makeAttackCertificates, makeTestCertificates, opensslSelfSigned, signedBy, type TestCertificates } from '../../support/faults/certificates';
 import { startFaultServer, startRecordingServer, type FaultServer, type RecordingServer } from '../../support/faults/servers';
 import { settle } from '../../support/faults/wait';
 
@@ -96,21 +97,90 @@ describe('a staging server that sends only its leaf, and attackers as addresses 
   });
 });
 
-it('takes the staging server’s own certificate as its anchor too: the web view loads, the client registers', async () => {
-  const leafFile = join(certs.dir, 'staging-leaf.pem');
-  writeFileSync(leafFile, certs.leafOnly.cert);
-  const runner = startApp({ siteHost: staging.ipHost, portalHost: staging.nameHost, caCertFiles: [leafFile], token });
+it('takes a staging server whose certificate from the CA names more hosts and a wildcard: the web view loads, the client registers', async () => {
+  const wide = await signedBy(certs.ca, [
+    { type: 2, value: 'localhost' },
+    { type: 7, ip: '127.0.0.1' },
+    { type: 2, value: '*.staging.internal' },
+    { type: 2, value: 'other.internal' },
+  ]);
+  const server = await startFaultServer({ good: wide, otherHost: certs.otherHost });
+  const runner = startApp({ siteHost: server.ipHost, portalHost: server.nameHost, caCertFiles: certs.caCertFiles, token });
   try {
-    const page = await loadedPage(runner, `https://${staging.ipHost}/`);
+    const page = await loadedPage(runner, `https://${server.ipHost}/`);
     await page.waitForSelector('#fixture');
-    const dashboard = `https://${staging.nameHost}/public/user_dashboard?anchor=leaf`;
+    const dashboard = `https://${server.nameHost}/public/user_dashboard?names=several`;
     await replaceDocument(page, dashboard);
     await runner.line(tokenSentLine);
     await page.waitForSelector('#fixture');
-    expect(staging.registrations().at(-1)).toMatchObject({ url: dashboard, token });
+    expect(server.registrations().at(-1)).toMatchObject({ url: dashboard, token });
   } finally {
     await stopApp(runner);
+    await server.close();
   }
+});
+
+describe('a staging server’s own certificate from openssl req -x509 (CA:TRUE), given with --ca-cert', () => {
+  let own: FaultServer;
+  let forger: RecordingServer;
+  let file: string;
+
+  beforeAll(async () => {
+    const made = opensslSelfSigned(certs.dir, 'DNS:localhost,IP:127.0.0.1');
+    file = made.file;
+    own = await startFaultServer({ good: made, otherHost: certs.otherHost });
+    // Its issuer, serial and subject, another key, signed by a throwaway one: readable by any client.
+    forger = await startAttacker('127.0.0.6', forgedCopy(made.cert, [{ type: 7, ip: '127.0.0.6' }]));
+  });
+
+  afterAll(async () => {
+    await own?.close();
+    await forger?.close();
+  });
+
+  it('loads in the web view and takes the registration of the HTTP client', async () => {
+    const runner = startApp({ siteHost: own.ipHost, portalHost: own.nameHost, caCertFiles: [file], token });
+    try {
+      const page = await loadedPage(runner, `https://${own.ipHost}/`);
+      await page.waitForSelector('#fixture');
+      const dashboard = `https://${own.nameHost}/public/user_dashboard?anchor=openssl`;
+      await replaceDocument(page, dashboard);
+      await runner.line(tokenSentLine);
+      await page.waitForSelector('#fixture');
+      expect(own.registrations().at(-1)).toMatchObject({ url: dashboard, token });
+    } finally {
+      await stopApp(runner);
+    }
+  });
+
+  it('refuses a forged copy of it as the portal host, in the web view and the HTTP client, which never reaches it', async () => {
+    const runner = startApp({ siteHost: own.ipHost, portalHost: forger.host, caCertFiles: [file], token });
+    try {
+      const page = await loadedPage(runner, `https://${own.ipHost}/`);
+      const dashboard = `https://${forger.host}/public/user_dashboard`;
+      const notesFrom = runner.stderr.all.length;
+      await page.evaluate((address) => void setTimeout(() => location.replace(address), 0), dashboard);
+      expect(await runner.note(new RegExp(`^Refused the certificate of ${forger.host.replace(/\./g, '\\.')}: `), notesFrom)).toMatch(/ERR_CERT_/);
+      await showsErrorView(page, dashboard);
+      await runner.line(`Current URL: ${dashboard}`);
+      expect(await runner.note(/^Uncaught async error: /, notesFrom)).toMatch(/signature|self[- ]signed|issuer/i);
+      await settle(200);
+      expect(countLines(runner, tokenSentLine)).toBe(0);
+      expect(forger.hits).toEqual([]);
+    } finally {
+      await stopApp(runner);
+    }
+  });
+});
+
+it('refuses at start, in one line, a server certificate from a CA given without that CA', async () => {
+  const leafFile = join(certs.dir, 'staging-leaf.pem');
+  writeFileSync(leafFile, certs.leafOnly.cert);
+  const before = staging.tokenRequests.length;
+  const runner = startApp({ siteHost: staging.ipHost, portalHost: staging.nameHost, caCertFiles: [leafFile], token });
+  expect((await runner.exited).code).toBe(2);
+  expect(runner.stderr.all).toEqual([expect.stringMatching(/^The server certificate CN=localhost is signed by CN=Quillora fault suite CA, which is not given: give that CA to trust/)]);
+  expect(staging.tokenRequests).toHaveLength(before);
 });
 
 describe.each(attacks)('the %s attacker as the app’s own portal host', (attack, refusal, chromiumRefusal) => {

@@ -1,7 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync, sign, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate, type CertificateExtension } from 'selfsigned';
+import { bitString, certificateParts, extension, extensionIds, integer, oid, sequence, tlv } from '../../../platform/desktop/der';
 
 export interface TestCertificates {
   /** A private CA that the app is told to trust, PEM. */
@@ -102,4 +105,42 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
   const caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, ca.cert);
   return { caPem: ca.cert, ca, good: strip(good), otherHost: strip(otherHost), leafOnly, caCertFiles: [caFile], dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * A self-signed server certificate made the way users make one: `openssl req -x509` (OpenSSL 3
+ * marks it CA:TRUE), with `subjectAltName` as given (`DNS:localhost,IP:127.0.0.1`).
+ */
+export function opensslSelfSigned(dir: string, subjectAltName: string, name = 'openssl'): { cert: string; key: string; file: string } {
+  const file = join(dir, `${name}.pem`);
+  const keyFile = join(dir, `${name}-key.pem`);
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '2',
+    '-subj', '/CN=localhost', '-addext', `subjectAltName=${subjectAltName}`, '-keyout', keyFile, '-out', file,
+  ], { stdio: 'ignore' });
+  return { cert: readFileSync(file, 'utf8'), key: readFileSync(keyFile, 'utf8'), file };
+}
+
+/**
+ * A forged copy of `pem`: its issuer name, serial number and subject, another key, and
+ * `altNames`, signed by a throwaway key. Nothing in it needs a secret.
+ */
+export function forgedCopy(pem: string, altNames: AltNames): { cert: string; key: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const throwaway = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+  const parts = certificateParts(new X509Certificate(pem).raw);
+  const san = sequence(...altNames.map((name) => (name.type === 2 ? tlv(0x82, Buffer.from(name.value!, 'ascii')) : tlv(0x87, Buffer.from(name.ip!.split('.').map(Number))))));
+  const algorithm = sequence(oid('1.2.840.10045.4.3.2'));
+  const tbs = sequence(
+    tlv(0xa0, integer(Buffer.from([2]))),
+    parts.serial,
+    algorithm,
+    parts.issuer,
+    parts.validity,
+    parts.subject,
+    publicKey.export({ type: 'spki', format: 'der' }),
+    tlv(0xa3, sequence(extension(extensionIds.subjectAltName, false, san))),
+  );
+  const der = sequence(tbs, algorithm, bitString(sign('sha256', tbs, throwaway)));
+  return { cert: new X509Certificate(der).toString(), key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() };
 }
