@@ -60,8 +60,8 @@ export class GetCurrentURLWebViewState extends ComponentState {
   private sentOnVisit: { visit: number; token: string } | undefined;
   /** The registrations' token requests under way. */
   private readonly tokenRequests = new Set<Promise<unknown>>();
-  /** The token update requests under way. */
-  private readonly tokenSends = new Set<Promise<unknown>>();
+  /** The token update requests under way, each with the visit it was sent on. */
+  private readonly tokenSends = new Map<Promise<unknown>, number>();
   /** Ends the token retries' pauses when the screen leaves the tree. */
   private readonly departures = new EventEmitter<void>();
   /**
@@ -193,9 +193,11 @@ export class GetCurrentURLWebViewState extends ComponentState {
       // Without a token there is nothing to register: sending the text "null" would only store junk.
       if (!token) return;
       // A retry after a failed request: Firebase may have reported the token meanwhile, and the
-      // refresh sent it with this page already. Waited for only when a send is under way: a
-      // refresh that waits for this request must find the token taken as sent at once.
-      if (this.tokenSends.size > 0) await Promise.allSettled([...this.tokenSends]);
+      // refresh sent it with this page already. Only this visit's sends are waited for, and only
+      // when one is under way: a refresh that waits for this request must find the token taken
+      // as sent at once, and another page's slow answer must not hold this page's registration.
+      const sendsOfVisit = [...this.tokenSends].filter(([, sentOn]) => sentOn === visit).map(([send]) => send);
+      if (sendsOfVisit.length > 0) await Promise.allSettled(sendsOfVisit);
       if (this.sentOnVisit?.visit === visit && this.sentOnVisit.token === token) return;
       await this.sendToken(url, token);
       return;
@@ -243,7 +245,7 @@ export class GetCurrentURLWebViewState extends ComponentState {
     const before = this.lastSent();
     this.lastSentToken = token;
     const request = httpGet(tokenUpdateRequestURL(url, token));
-    this.tokenSends.add(request);
+    this.tokenSends.set(request, visit);
     try {
       await request;
     } catch (error) {
