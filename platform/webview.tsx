@@ -11,6 +11,7 @@ import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
 import { publishWebViewPage } from './desktop/webview_page';
+import { refuseSecondWindows, SecondWindowRefusals } from './desktop/second_windows';
 
 /** Schemes a page may load in the web view; any other goes to the operating system on a device. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'chrome-error']);
@@ -39,6 +40,7 @@ class ChromiumWebView {
   private readonly refusals = new RateLimit(5, 60_000);
   private readonly refusalsReported = new Set<string>();
   private readonly scripts: PageScripts = buildPageScripts(webSchemes);
+  private readonly windowRefusals = new SecondWindowRefusals();
 
   constructor(
     private readonly initialUrl: string,
@@ -66,6 +68,8 @@ class ChromiumWebView {
     const contextReady = Promise.all([
       context.addInitScript(this.scripts.mainWorld),
       this.settings.clearCookiesOnOpen ? context.clearCookies() : undefined,
+      // Before the first page loads anything: from then on no window opens.
+      refuseSecondWindows(context, this.windowRefusals),
     ]);
     await Promise.all([contextReady, this.show(page, this.initialUrl, contextReady)]);
     if (!this.closed) this.releaseLoader = getWebViewController().attachLoader((url) => this.load(url));
@@ -136,7 +140,9 @@ class ChromiumWebView {
       if (frameId === mainFrameId && page === this.page) this.committed(movedTo);
     });
     page.on('crash', () => void this.replaceCrashed(page));
-    page.on('popup', (popup) => void this.loadPopupHere(popup));
+    // Closed before it loads by refuseSecondWindows; one that slipped past it is closed here.
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    this.windowRefusals.watch(cdp);
     page.on('close', () => {
       // A Chromium that dies closes its pages first: only a page closed on its own, with the
       // browser still there a moment later, is the window closed.
@@ -229,6 +235,7 @@ class ChromiumWebView {
       }
       seen.add(targetInfo.targetId);
       await cdp.send('Page.enable');
+      this.windowRefusals.watch(cdp);
       await this.openPageWorld(cdp, page, true);
     } catch {
       // The frame went away meanwhile.
@@ -265,49 +272,6 @@ class ChromiumWebView {
     notice(`The page crashed; opening a fresh one at ${shownAddress(this.lastUrl)}`);
     await this.show(await this.context.newPage(), this.lastUrl);
     await crashed.close().catch(() => undefined);
-  }
-
-  /**
-   * There are no second windows. One that got past the page script (a form aimed at a new
-   * window, document.open with a window's arguments) is closed; its address loads here when the
-   * window was opened by the top document or one of its origin, and Chromium's popup blocker
-   * (on) has let it through, which it does only on the user's activation. Any other is refused.
-   */
-  private async loadPopupHere(popup: Page): Promise<void> {
-    const url = popup.url();
-    const opener = await this.openerOf(popup);
-    await popup.close().catch(() => undefined);
-    if (this.cdp === null || this.closed || url === '' || url === 'about:blank') return;
-    if (opener === null || !(await this.mayOpenWindows(this.cdp, opener))) {
-      notice('Refused a second window not opened by the top document or one of its origin');
-      return;
-    }
-    await this.cdp.send('Page.navigate', { url });
-  }
-
-  /** The frame that opened `popup`, as Chromium tells it; null when it tells none. */
-  private async openerOf(popup: Page): Promise<string | null> {
-    try {
-      const session = await this.context!.newCDPSession(popup);
-      const { targetInfo } = await session.send('Target.getTargetInfo');
-      return targetInfo.openerFrameId ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Whether frame `frameId` of the web view's page is its top frame, or of the top frame's origin. */
-  private async mayOpenWindows(cdp: CDPSession, frameId: string): Promise<boolean> {
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    const top = frameTree.frame;
-    if (frameId === top.id) return true;
-    type Tree = typeof frameTree;
-    const find = (tree: Tree): Tree['frame'] | null =>
-      tree.frame.id === frameId ? tree.frame : (tree.childFrames ?? []).map(find).find((frame) => frame !== null) ?? null;
-    // A frame of another site runs in a process of its own and is not in this session's tree.
-    const opener = find(frameTree);
-    // An opaque origin ('null', or '://' in older builds) is the same as no other.
-    return opener !== null && opener.securityOrigin === top.securityOrigin && !['null', '://'].includes(top.securityOrigin);
   }
 
   /**

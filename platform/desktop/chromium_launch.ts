@@ -107,6 +107,9 @@ export function chromiumLaunch(
     `--disable-features=${disabledFeatures.join(',')}`,
     // A failed page waits for Retry, as a device's web view does, instead of reloading itself.
     '--disable-auto-reload',
+    // The headless shell opens no second window at all; a full Chromium ignores the switch, and
+    // the web view closes each one before it loads (second_windows.ts).
+    '--block-new-web-contents',
     `--window-size=${phoneWindow.width},${phoneWindow.height}`,
     `--autoplay-policy=${settings.mediaPlaybackRequiresUserGesture ? 'user-gesture-required' : 'no-user-gesture-required'}`,
   ];
