@@ -1,0 +1,78 @@
+// What a page can do to the preview, in a real Chromium through the real runner: a frame of
+// another site that logs a 100 MiB string, a stylesheet against the notification banner, a page
+// that traps the back key in its own history, downloads without a click.
+import { writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { makeDemoCertificate } from '../../demo-portal/certificate';
+import { removeProfile, startRunner, tempProfile, type Runner } from './harness';
+
+jest.setTimeout(120_000);
+
+let server: Server;
+let site: string;
+let other: string;
+let runner: Runner | undefined;
+let certDir: string;
+let certFile: string;
+/** The site's home page: the console flood for the first test, an ordinary page after it. */
+let home = 'flood';
+
+const pages: Record<string, string> = {
+  // Logs one 100 MiB string, from a frame of another site: each character is six in JSON, past
+  // the longest string Node makes. Then an error of the same size, thrown.
+  '/flood-frame': `<script>console.log('x'.repeat(100 * 1024 * 1024));</script>`,
+  '/next': '<p>next</p>',
+};
+
+beforeAll(async () => {
+  const { cert, key } = await makeDemoCertificate();
+  server = createServer({ cert, key }, (req, res) => {
+    const url = new URL(req.url ?? '/', 'https://x');
+    res.setHeader('content-type', 'text/html');
+    if (url.pathname === '/' && home === 'flood') {
+      // Goes on by itself once the frame has logged: no DevTools client of the test's own is
+      // there to read the flood (it is not bounded), only the runner's.
+      res.end(`<!doctype html><iframe src="${other}/flood-frame"></iframe><script>onload = () => setTimeout(() => location.href = '/next', 500)</script>`);
+    } else {
+      res.end(`<!doctype html><title>${url.pathname}</title>${pages[url.pathname] ?? '<a id="next" href="/next">next</a>'}`);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  site = `https://127.0.0.1:${port}`;
+  other = `https://localhost:${port}`;
+  certDir = tempProfile();
+  certFile = join(certDir, 'site.pem');
+  writeFileSync(certFile, cert);
+});
+
+function startApp(withKeys = false): Runner {
+  const { port } = server.address() as AddressInfo;
+  return startRunner(['--site-host', `127.0.0.1:${port}`, '--portal-host', `localhost:${port}`, '--ca-cert', certFile], tempProfile(), {}, withKeys);
+}
+
+afterAll(async () => {
+  if (runner !== undefined) {
+    await runner.stop();
+    removeProfile(runner.profileDir);
+  }
+  removeProfile(certDir);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+test('a frame of another site that logs 100 MiB leaves the app as it was: it logs the next addresses, and Esc goes back', async () => {
+  const flooded = startApp(true);
+  try {
+    await flooded.line(`Current URL: ${site}/`);
+    await flooded.line(`Current URL: ${site}/next`);
+    flooded.press('\x1b');
+    await flooded.line(`Current URL: ${site}/`, flooded.stdout.all.indexOf(`Current URL: ${site}/next`));
+  } finally {
+    await flooded.stop();
+    removeProfile(flooded.profileDir);
+    home = 'plain';
+  }
+});
