@@ -6,7 +6,7 @@ import { killBrowsers } from './desktop/browsers';
 import { describeError, notice, printable, shownAddress } from './desktop/notices';
 import { desktopHostConfig } from './desktop/settings';
 import { setToastSurface } from './desktop/toast_surface';
-import { backBinding, buildPageScripts, handOffBinding, pageWorld, type PageScripts } from './desktop/build_page_scripts';
+import { backBinding, buildPageScripts, handOffBinding, historyBinding, pageWorld, type PageScripts } from './desktop/build_page_scripts';
 import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
@@ -35,6 +35,11 @@ class ChromiumWebView {
   private releaseLoader: (() => void) | null = null;
   /** History entries the page had before the web view loaded anything: not the site's. */
   private hostEntries = new Set<number>();
+  /** Entries whose document added the next one without the user's activation: back passes over them. */
+  private readonly skippedEntries = new Set<number>();
+  /** Entries the top document said it was adding (its address, whether the page alone added it), not yet matched to one. */
+  private addedEntries: { url: string; byPage: boolean }[] = [];
+  private readonly knownEntries = new Set<number>();
   private readonly handOffs = new RateLimit(handOffLimit.count, handOffLimit.windowMs);
   private handOffsDropped = false;
   private readonly refusals = new RateLimit(5, 60_000);
@@ -90,7 +95,10 @@ class ChromiumWebView {
     const cdp = this.cdp;
     if (cdp === null) return false;
     const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
+    this.matchAddedEntries(entries);
+    let back = currentIndex - 1;
+    while (entries[back] !== undefined && this.skippedEntries.has(entries[back]!.id)) back -= 1;
+    const previous = entries[back];
     if (previous === undefined || this.hostEntries.has(previous.id)) return false;
     await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     return true;
@@ -160,6 +168,7 @@ class ChromiumWebView {
     ]);
     mainFrameId ||= frameTree.frameTree.frame.id;
     this.hostEntries = new Set(history.entries.map((entry) => entry.id));
+    for (const entry of history.entries) this.knownEntries.add(entry.id);
     this.page = page;
     publishWebViewPage(page);
     this.cdp = cdp;
@@ -203,12 +212,13 @@ class ChromiumWebView {
       if (!worlds.has(executionContextId) || page !== this.page) return;
       if (name === backBinding) this.onBackKey.current();
       else if (name === handOffBinding) this.handOff(payload);
+      else if (name === historyBinding && cdp === this.cdp) this.entryToBeAdded(payload);
     });
     const { isolatedWorld } = this.scripts;
     // Sent together: Chromium takes them in order, without a round trip each.
     await Promise.all([
       cdp.send('Runtime.enable'),
-      ...[backBinding, handOffBinding].map((name) => cdp.send('Runtime.addBinding', { name, executionContextName: pageWorld })),
+      ...[backBinding, handOffBinding, historyBinding].map((name) => cdp.send('Runtime.addBinding', { name, executionContextName: pageWorld })),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: isolatedWorld,
         worldName: pageWorld,
@@ -253,8 +263,34 @@ class ChromiumWebView {
     }
   }
 
+  /** `payload`: `user` or `page`, a space, the address of the entry the top document is adding. */
+  private entryToBeAdded(payload: string): void {
+    const space = payload.indexOf(' ');
+    this.addedEntries.push({ url: payload.slice(space + 1), byPage: payload.slice(0, space) === 'page' });
+    // History keeps 50 entries: older ones than that are long matched or never were.
+    if (this.addedEntries.length > 200) this.addedEntries.shift();
+  }
+
+  /**
+   * Each entry new since the last look, in order, is matched to the first entry the top document
+   * said it was adding at its address (those passed over came to nothing); when the page added it
+   * alone, the entry before it, the adder's, is one that back passes over.
+   */
+  private matchAddedEntries(entries: readonly { id: number; url: string }[]): void {
+    entries.forEach((entry, index) => {
+      if (this.knownEntries.has(entry.id)) return;
+      this.knownEntries.add(entry.id);
+      const at = this.addedEntries.findIndex((added) => added.url === entry.url);
+      if (at === -1) return;
+      const [added] = this.addedEntries.splice(0, at + 1).slice(-1);
+      const adder = entries[index - 1];
+      if (added?.byPage === true && adder !== undefined) this.skippedEntries.add(adder.id);
+    });
+  }
+
   private committed(url: string): void {
     this.lastUrl = url;
+
     getWebViewController().urlChangeEmitter.emit(url);
   }
 

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
+import type { Page } from 'playwright-core';
 import { removeProfile, startRunner, tempProfile, type Runner } from './harness';
 
 jest.setTimeout(120_000);
@@ -24,6 +25,11 @@ const pages: Record<string, string> = {
   // the longest string Node makes. Then an error of the same size, thrown.
   '/flood-frame': `<script>console.log('x'.repeat(100 * 1024 * 1024));</script>`,
   '/next': '<p>next</p>',
+  // Thirty entries of its own as it loads, and one more on every back.
+  '/trap': `<script>for (let i = 0; i < 30; i += 1) history.pushState(null, '', '/trap?' + i);
+onpopstate = () => history.pushState(null, '', '/trap?again');</script>`,
+  // Entries the user's clicks add.
+  '/clicks': `<script>let n = 0</script><button id="push" onclick="history.pushState(null, '', '/clicks?' + (n += 1))">push</button>`,
 };
 
 beforeAll(async () => {
@@ -63,16 +69,62 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-test('a frame of another site that logs 100 MiB leaves the app as it was: it logs the next addresses, and Esc goes back', async () => {
+test('a frame of another site that logs 100 MiB leaves the app as it was: it logs the next address, and Esc still answers', async () => {
   const flooded = startApp(true);
   try {
     await flooded.line(`Current URL: ${site}/`);
     await flooded.line(`Current URL: ${site}/next`);
+    const notesFrom = flooded.stderr.all.length;
+    // The page went on by itself, without the user: back passes over it, to the exit guard.
     flooded.press('\x1b');
-    await flooded.line(`Current URL: ${site}/`, flooded.stdout.all.indexOf(`Current URL: ${site}/next`));
+    await flooded.note('Toast: Double Click to exit app', notesFrom);
   } finally {
     await flooded.stop();
     removeProfile(flooded.profileDir);
     home = 'plain';
   }
+});
+
+describe('with a page the test drives', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    runner = startApp();
+    await runner.line(`Current URL: ${site}/`);
+    page = await runner.page();
+  });
+
+  /** Clicks the link to `path` (a user's click) and waits for its line. */
+  async function follow(path: string): Promise<void> {
+    const from = runner!.stdout.all.length;
+    await page.evaluate((to) => {
+      const link = document.createElement('a');
+      link.id = 'follow';
+      link.href = to;
+      link.textContent = to;
+      document.body.prepend(link);
+    }, path);
+    await page.click('#follow');
+    await runner!.line(new RegExp(`^Current URL: ${site}${path.replace(/[?]/g, '\\?')}`), from);
+  }
+
+  /** The lines one back press (Esc in the window) gives, once `expected` is among them. */
+  async function back(expected: string): Promise<string> {
+    const from = runner!.stdout.all.length;
+    await page.keyboard.press('Escape');
+    return runner!.line(expected, from);
+  }
+
+  test('back passes over the entries a page added without the user, and stops at those the user’s clicks added', async () => {
+    await follow('/trap');
+    await page.waitForURL(/trap\?29$/);
+    // One press leaves the trap for the page before it, as Chromium's own back button does.
+    await back(`Current URL: ${site}/`);
+    await follow('/clicks');
+    for (let i = 0; i < 2; i += 1) await page.click('#push');
+    await page.waitForURL(/clicks\?2$/);
+    await back(`Current URL: ${site}/clicks?1`);
+    await back(`Current URL: ${site}/clicks`);
+    await back(`Current URL: ${site}/`);
+  });
 });

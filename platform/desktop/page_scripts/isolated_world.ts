@@ -9,6 +9,8 @@ interface PageConfig {
   backBinding: string;
   /** The binding that hands a link of another scheme to the app. */
   handOffBinding: string;
+  /** The binding told whether an entry the top document adds follows a user's activation. */
+  historyBinding: string;
   /** Protocols (with their colon) that load in the web view. */
   webProtocols: readonly string[];
 }
@@ -96,6 +98,35 @@ window.addEventListener('submit', (event) => {
   if (fromButton) retargetToTop(submitter, 'formtarget');
   else retargetToTop(form, 'target');
 });
+
+// Back passes over history entries a page added without the user, as Chromium's own back button
+// does: each activation of the user's (a press, a click, a key other than Esc) lets the top
+// document add one entry that back stops at. The runner is told before each entry is added.
+if (window === window.top) {
+  let activated = false;
+  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted && !(event instanceof KeyboardEvent && event.key === 'Escape')) activated = true;
+      },
+      true,
+    );
+  }
+  const navigation: unknown = Reflect.get(window, 'navigation');
+  if (navigation instanceof EventTarget) {
+    navigation.addEventListener('navigate', (event) => {
+      const { navigationType, userInitiated, destination } = event as Event & {
+        navigationType: string;
+        userInitiated: boolean;
+        destination: { url: string };
+      };
+      if (navigationType !== 'push') return;
+      callApp(pageConfig.historyBinding, `${activated || userInitiated ? 'user' : 'page'} ${destination.url}`);
+      activated = false;
+    });
+  }
+}
 
 // In every frame: on a device the back key is the device's, wherever the focus is.
 window.addEventListener(
