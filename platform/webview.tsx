@@ -6,12 +6,13 @@ import { killBrowsers } from './desktop/browsers';
 import { describeError, notice, printable, shownAddress } from './desktop/notices';
 import { desktopHostConfig } from './desktop/settings';
 import { setToastSurface } from './desktop/toast_surface';
-import { backBinding, buildPageScripts, handOffBinding, historyBinding, pageWorld, type PageScripts } from './desktop/build_page_scripts';
+import { backBinding, buildPageScripts, downloadQuestion, handOffBinding, historyBinding, pageWorld, type PageScripts } from './desktop/build_page_scripts';
 import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
 import { publishWebViewPage } from './desktop/webview_page';
 import { refuseSecondWindows, SecondWindowRefusals } from './desktop/second_windows';
+import { DownloadGate } from './desktop/downloads';
 
 /** Schemes a page may load in the web view; any other goes to the operating system on a device. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'chrome-error']);
@@ -148,6 +149,16 @@ class ChromiumWebView {
       if (frameId === mainFrameId && page === this.page) this.committed(movedTo);
     });
     page.on('crash', () => void this.replaceCrashed(page));
+    const downloads = new DownloadGate(async () => {
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: pageWorld });
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `globalThis.${downloadQuestion}?.() === true`,
+        contextId: executionContextId,
+        returnByValue: true,
+      });
+      return result.value === true;
+    });
+    page.on('download', (download) => void downloads.began(download));
     // Closed before it loads by refuseSecondWindows; one that slipped past it is closed here.
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
     this.windowRefusals.watch(cdp);

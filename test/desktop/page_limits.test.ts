@@ -28,6 +28,9 @@ const pages: Record<string, string> = {
   // Thirty entries of its own as it loads, and one more on every back.
   '/trap': `<script>for (let i = 0; i < 30; i += 1) history.pushState(null, '', '/trap?' + i);
 onpopstate = () => history.pushState(null, '', '/trap?again');</script>`,
+  // Four downloads as it loads, with no click; and a link to one more.
+  '/downloads': `<a id="download" href="/file?clicked">download</a><script>
+for (let i = 0; i < 4; i += 1) { const a = document.createElement('a'); a.href = '/file?' + i; a.download = ''; a.click(); }</script>`,
   // Entries the user's clicks add.
   '/clicks': `<script>let n = 0</script><button id="push" onclick="history.pushState(null, '', '/clicks?' + (n += 1))">push</button>`,
 };
@@ -37,6 +40,11 @@ beforeAll(async () => {
   server = createServer({ cert, key }, (req, res) => {
     const url = new URL(req.url ?? '/', 'https://x');
     res.setHeader('content-type', 'text/html');
+    if (url.pathname === '/file') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="file${url.search.slice(1)}.bin"` });
+      res.end(Buffer.alloc(64 * 1024, 1));
+      return;
+    }
     if (url.pathname === '/' && home === 'flood') {
       // Goes on by itself once the frame has logged: no DevTools client of the test's own is
       // there to read the flood (it is not bounded), only the runner's.
@@ -126,5 +134,26 @@ describe('with a page the test drives', () => {
     await back(`Current URL: ${site}/clicks?1`);
     await back(`Current URL: ${site}/clicks`);
     await back(`Current URL: ${site}/`);
+  });
+
+  // Which files stay on disk is not read here: the test's own DevTools connection makes Chromium
+  // save downloads in its folder instead of the runner's.
+  test('downloads follow the user’s clicks, one each', async () => {
+    const notesFrom = runner!.stderr.all.length;
+    await follow('/downloads');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const notes = (): string[] => runner!.stderr.all.slice(notesFrom);
+    expect(notes().filter((line) => line.startsWith('Downloaded'))).toEqual([]);
+    expect(notes().filter((line) => line.startsWith('Refused a download without a click')).length).toBeGreaterThanOrEqual(1);
+    for (let i = 0; i < 3; i += 1) {
+      const from = runner!.stderr.all.length;
+      await page.click('#download');
+      await runner!.note(/^Downloaded fileclicked\.bin: /, from);
+    }
+    // A script's own click, after them: no activation left for it.
+    const from = runner!.stderr.all.length;
+    await page.evaluate(() => setTimeout(() => document.getElementById('download')!.click(), 0));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(runner!.stderr.all.slice(from).filter((line) => line.startsWith('Downloaded'))).toEqual([]);
   });
 });

@@ -11,6 +11,8 @@ interface PageConfig {
   handOffBinding: string;
   /** The binding told whether an entry the top document adds follows a user's activation. */
   historyBinding: string;
+  /** This world's own function the runner calls when a download begins: whether one may. */
+  downloadQuestion: string;
   /** Protocols (with their colon) that load in the web view. */
   webProtocols: readonly string[];
 }
@@ -99,6 +101,15 @@ window.addEventListener('submit', (event) => {
   else retargetToTop(form, 'target');
 });
 
+// Downloads follow the user's activations, one download for each (Chromium's rule for a page's
+// downloads past its first). The runner asks, in this world, as each download begins.
+let downloadActivation = false;
+Reflect.set(globalThis, pageConfig.downloadQuestion, (): boolean => {
+  const may = downloadActivation;
+  downloadActivation = false;
+  return may;
+});
+
 // Back passes over history entries a page added without the user, as Chromium's own back button
 // does: each activation of the user's (a press, a click, a key other than Esc) lets the top
 // document add one entry that back stops at. The runner is told before each entry is added.
@@ -108,7 +119,9 @@ if (window === window.top) {
     window.addEventListener(
       type,
       (event) => {
-        if (event.isTrusted && !(event instanceof KeyboardEvent && event.key === 'Escape')) activated = true;
+        if (!event.isTrusted || (event instanceof KeyboardEvent && event.key === 'Escape')) return;
+        activated = true;
+        downloadActivation = true;
       },
       true,
     );
