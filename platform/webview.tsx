@@ -6,11 +6,13 @@ import { killBrowsers } from './desktop/browsers';
 import { describeError, notice, printable, shownAddress } from './desktop/notices';
 import { desktopHostConfig } from './desktop/settings';
 import { setToastSurface } from './desktop/toast_surface';
-import { backBinding, buildPageScripts, handOffBinding, pageWorld, type PageScripts } from './desktop/build_page_scripts';
+import { backBinding, buildPageScripts, downloadQuestion, handOffBinding, historyBinding, pageWorld, type PageScripts } from './desktop/build_page_scripts';
 import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
 import { publishWebViewPage } from './desktop/webview_page';
+import { refuseSecondWindows, SecondWindowRefusals } from './desktop/second_windows';
+import { DownloadGate } from './desktop/downloads';
 
 /** Schemes a page may load in the web view; any other goes to the operating system on a device. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'chrome-error']);
@@ -34,11 +36,17 @@ class ChromiumWebView {
   private releaseLoader: (() => void) | null = null;
   /** History entries the page had before the web view loaded anything: not the site's. */
   private hostEntries = new Set<number>();
+  /** Entries whose document added the next one without the user's activation: back passes over them. */
+  private readonly skippedEntries = new Set<number>();
+  /** Entries the top document said it was adding (its address, whether the page alone added it), not yet matched to one. */
+  private addedEntries: { url: string; byPage: boolean }[] = [];
+  private readonly knownEntries = new Set<number>();
   private readonly handOffs = new RateLimit(handOffLimit.count, handOffLimit.windowMs);
   private handOffsDropped = false;
   private readonly refusals = new RateLimit(5, 60_000);
   private readonly refusalsReported = new Set<string>();
   private readonly scripts: PageScripts = buildPageScripts(webSchemes);
+  private readonly windowRefusals = new SecondWindowRefusals();
 
   constructor(
     private readonly initialUrl: string,
@@ -66,6 +74,8 @@ class ChromiumWebView {
     const contextReady = Promise.all([
       context.addInitScript(this.scripts.mainWorld),
       this.settings.clearCookiesOnOpen ? context.clearCookies() : undefined,
+      // Before the first page loads anything: from then on no window opens.
+      refuseSecondWindows(context, this.windowRefusals),
     ]);
     await Promise.all([contextReady, this.show(page, this.initialUrl, contextReady)]);
     if (!this.closed) this.releaseLoader = getWebViewController().attachLoader((url) => this.load(url));
@@ -86,7 +96,10 @@ class ChromiumWebView {
     const cdp = this.cdp;
     if (cdp === null) return false;
     const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
+    this.matchAddedEntries(entries);
+    let back = currentIndex - 1;
+    while (entries[back] !== undefined && this.skippedEntries.has(entries[back]!.id)) back -= 1;
+    const previous = entries[back];
     if (previous === undefined || this.hostEntries.has(previous.id)) return false;
     await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     return true;
@@ -136,7 +149,19 @@ class ChromiumWebView {
       if (frameId === mainFrameId && page === this.page) this.committed(movedTo);
     });
     page.on('crash', () => void this.replaceCrashed(page));
-    page.on('popup', (popup) => void this.loadPopupHere(popup));
+    const downloads = new DownloadGate(async () => {
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: pageWorld });
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `globalThis.${downloadQuestion}?.() === true`,
+        contextId: executionContextId,
+        returnByValue: true,
+      });
+      return result.value === true;
+    });
+    page.on('download', (download) => void downloads.began(download));
+    // Closed before it loads by refuseSecondWindows; one that slipped past it is closed here.
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    this.windowRefusals.watch(cdp);
     page.on('close', () => {
       // A Chromium that dies closes its pages first: only a page closed on its own, with the
       // browser still there a moment later, is the window closed.
@@ -154,6 +179,7 @@ class ChromiumWebView {
     ]);
     mainFrameId ||= frameTree.frameTree.frame.id;
     this.hostEntries = new Set(history.entries.map((entry) => entry.id));
+    for (const entry of history.entries) this.knownEntries.add(entry.id);
     this.page = page;
     publishWebViewPage(page);
     this.cdp = cdp;
@@ -197,12 +223,13 @@ class ChromiumWebView {
       if (!worlds.has(executionContextId) || page !== this.page) return;
       if (name === backBinding) this.onBackKey.current();
       else if (name === handOffBinding) this.handOff(payload);
+      else if (name === historyBinding && cdp === this.cdp) this.entryToBeAdded(payload);
     });
     const { isolatedWorld } = this.scripts;
     // Sent together: Chromium takes them in order, without a round trip each.
     await Promise.all([
       cdp.send('Runtime.enable'),
-      ...[backBinding, handOffBinding].map((name) => cdp.send('Runtime.addBinding', { name, executionContextName: pageWorld })),
+      ...[backBinding, handOffBinding, historyBinding].map((name) => cdp.send('Runtime.addBinding', { name, executionContextName: pageWorld })),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: isolatedWorld,
         worldName: pageWorld,
@@ -229,6 +256,7 @@ class ChromiumWebView {
       }
       seen.add(targetInfo.targetId);
       await cdp.send('Page.enable');
+      this.windowRefusals.watch(cdp);
       await this.openPageWorld(cdp, page, true);
     } catch {
       // The frame went away meanwhile.
@@ -246,8 +274,34 @@ class ChromiumWebView {
     }
   }
 
+  /** `payload`: `user` or `page`, a space, the address of the entry the top document is adding. */
+  private entryToBeAdded(payload: string): void {
+    const space = payload.indexOf(' ');
+    this.addedEntries.push({ url: payload.slice(space + 1), byPage: payload.slice(0, space) === 'page' });
+    // History keeps 50 entries: older ones than that are long matched or never were.
+    if (this.addedEntries.length > 200) this.addedEntries.shift();
+  }
+
+  /**
+   * Each entry new since the last look, in order, is matched to the first entry the top document
+   * said it was adding at its address (those passed over came to nothing); when the page added it
+   * alone, the entry before it, the adder's, is one that back passes over.
+   */
+  private matchAddedEntries(entries: readonly { id: number; url: string }[]): void {
+    entries.forEach((entry, index) => {
+      if (this.knownEntries.has(entry.id)) return;
+      this.knownEntries.add(entry.id);
+      const at = this.addedEntries.findIndex((added) => added.url === entry.url);
+      if (at === -1) return;
+      const [added] = this.addedEntries.splice(0, at + 1).slice(-1);
+      const adder = entries[index - 1];
+      if (added?.byPage === true && adder !== undefined) this.skippedEntries.add(adder.id);
+    });
+  }
+
   private committed(url: string): void {
     this.lastUrl = url;
+
     getWebViewController().urlChangeEmitter.emit(url);
   }
 
@@ -265,49 +319,6 @@ class ChromiumWebView {
     notice(`The page crashed; opening a fresh one at ${shownAddress(this.lastUrl)}`);
     await this.show(await this.context.newPage(), this.lastUrl);
     await crashed.close().catch(() => undefined);
-  }
-
-  /**
-   * There are no second windows. One that got past the page script (a form aimed at a new
-   * window, document.open with a window's arguments) is closed; its address loads here when the
-   * window was opened by the top document or one of its origin, and Chromium's popup blocker
-   * (on) has let it through, which it does only on the user's activation. Any other is refused.
-   */
-  private async loadPopupHere(popup: Page): Promise<void> {
-    const url = popup.url();
-    const opener = await this.openerOf(popup);
-    await popup.close().catch(() => undefined);
-    if (this.cdp === null || this.closed || url === '' || url === 'about:blank') return;
-    if (opener === null || !(await this.mayOpenWindows(this.cdp, opener))) {
-      notice('Refused a second window not opened by the top document or one of its origin');
-      return;
-    }
-    await this.cdp.send('Page.navigate', { url });
-  }
-
-  /** The frame that opened `popup`, as Chromium tells it; null when it tells none. */
-  private async openerOf(popup: Page): Promise<string | null> {
-    try {
-      const session = await this.context!.newCDPSession(popup);
-      const { targetInfo } = await session.send('Target.getTargetInfo');
-      return targetInfo.openerFrameId ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Whether frame `frameId` of the web view's page is its top frame, or of the top frame's origin. */
-  private async mayOpenWindows(cdp: CDPSession, frameId: string): Promise<boolean> {
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    const top = frameTree.frame;
-    if (frameId === top.id) return true;
-    type Tree = typeof frameTree;
-    const find = (tree: Tree): Tree['frame'] | null =>
-      tree.frame.id === frameId ? tree.frame : (tree.childFrames ?? []).map(find).find((frame) => frame !== null) ?? null;
-    // A frame of another site runs in a process of its own and is not in this session's tree.
-    const opener = find(frameTree);
-    // An opaque origin ('null', or '://' in older builds) is the same as no other.
-    return opener !== null && opener.securityOrigin === top.securityOrigin && !['null', '://'].includes(top.securityOrigin);
   }
 
   /**

@@ -8,6 +8,10 @@ import { createRequire } from 'node:module';
 export const pageWorld = 'quillora';
 export const backBinding = 'quilloraBack';
 export const handOffBinding = 'quilloraHandOff';
+/** Told, before the top document adds a history entry, whether the user's activation is behind it. */
+export const historyBinding = 'quilloraHistory';
+/** The isolated world's function that answers whether a download may go ahead (and takes the activation it uses). */
+export const downloadQuestion = 'quilloraMayDownload';
 
 export interface PageScripts {
   /** For the web view's isolated world: the back key, link hand-off and the error view. */
@@ -41,7 +45,7 @@ function withSettings(file: PageScriptFile, name: string, value: unknown): strin
 export function buildPageScripts(webSchemes: Iterable<string>): PageScripts {
   const webProtocols = [...webSchemes].map((scheme) => `${scheme}:`);
   return {
-    isolatedWorld: withSettings('isolated_world.ts', 'pageConfig', { backBinding, handOffBinding, webProtocols }),
+    isolatedWorld: withSettings('isolated_world.ts', 'pageConfig', { backBinding, handOffBinding, historyBinding, downloadQuestion, webProtocols }),
     mainWorld: withSettings('main_world.ts', 'pageConfig', { webProtocols }),
   };
 }

@@ -7,6 +7,7 @@ import { stripVTControlCharacters } from 'node:util';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumTrustEnvironment } from './chromium_trust';
+import { boundChromiumEvents } from './event_bound';
 import { trackBrowser } from './browsers';
 import { notice, printable } from './notices';
 import type { DesktopHostConfig } from './settings';
@@ -107,6 +108,9 @@ export function chromiumLaunch(
     `--disable-features=${disabledFeatures.join(',')}`,
     // A failed page waits for Retry, as a device's web view does, instead of reloading itself.
     '--disable-auto-reload',
+    // The headless shell opens no second window at all; a full Chromium ignores the switch, and
+    // the web view closes each one before it loads (second_windows.ts).
+    '--block-new-web-contents',
     `--window-size=${phoneWindow.width},${phoneWindow.height}`,
     `--autoplay-policy=${settings.mediaPlaybackRequiresUserGesture ? 'user-gesture-required' : 'no-user-gesture-required'}`,
   ];
@@ -213,6 +217,8 @@ async function startChromium(
   if (host.cdpPort !== null) rmSync(activePort, { force: true });
   const { args, ignoreDefaultArgs, chromiumSandbox } = chromiumLaunch(settings, host);
   const trust = await trusting;
+  // Watched for the spawn alone: the pipe it finds stays bounded for the browser's life.
+  const stopWatching = boundChromiumEvents(host.chromiumPath);
   return chromium.launchPersistentContext(host.profileDir, {
     executablePath: host.chromiumPath,
     env: { ...chromiumEnvironment(host), ...trust },
@@ -234,7 +240,7 @@ async function startChromium(
     handleSIGHUP: false,
   }).catch((error: unknown) => {
     throw launchFailure(host.chromiumPath, error);
-  });
+  }).finally(stopWatching);
 }
 
 /** A failed launch as one line: Playwright's own message holds the whole command line and log. */

@@ -155,3 +155,26 @@ test("the page's script can neither read the overlay nor rewrite it, not even wi
   // What shows is still the overlay's own text: what the page put into the host is not drawn.
   expect(await seen(base.id)).toMatchObject({ mode: 'closed', text: 'secret text', elements: 1 });
 });
+
+test("the page's stylesheet cannot hide the overlay: it looks the same over a page that tries as over one that does not", async () => {
+  const hiding = `<!doctype html><style>
+*, #${base.id}, [role=status], [popover], :popover-open { display: none !important; visibility: hidden !important; opacity: 0 !important }
+html, body { display: block !important; background: #000 !important }
+body { opacity: 0.01 !important; transform: scale(0) !important; filter: blur(20px) !important; clip-path: inset(50%) !important }
+</style><p>page</p>`;
+  const plain = `<!doctype html><style>html, body { background: #000 }</style><p>page</p>`;
+  const shots: Buffer[] = [];
+  for (const content of [plain, hiding]) {
+    await page.setContent(content);
+    await draw({ ...base, lines: [{ text: 'still here', style: 'color:#000;font:16px sans-serif' }] });
+    const { left, top, right, bottom } = (await readOverlay(page, base.id))!.rect;
+    expect(right - left).toBeGreaterThan(0);
+    const clip = { x: left, y: top, width: right - left, height: bottom - top };
+    shots.push(await page.screenshot({ clip }));
+    if (content === hiding) {
+      await page.evaluate((id) => document.getElementById(id)!.remove(), base.id);
+      expect((await page.screenshot({ clip })).equals(shots[1]!)).toBe(false);
+    }
+  }
+  expect(shots[1]!.equals(shots[0]!)).toBe(true);
+});

@@ -1,6 +1,6 @@
 // The desktop web view in a real headless Chromium, through the real runner: exactly one URL
 // event per navigation the main frame commits, whatever kind it is, and the settings a browser
-// can honour (no second windows, no geolocation, other schemes not loaded, failed loads shown).
+// can honour (second windows in the one page, no geolocation, other schemes not loaded, failed loads shown).
 import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
-import { chromiumIsPackaged, removeProfile, startRunner, tempProfile, type Runner } from './harness';
+import { removeProfile, startRunner, tempProfile, type Runner } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -31,17 +31,6 @@ ${path === '/' ? '<iframe src="/framed"></iframe>' : ''}
 <a id="file" href="file:///etc/hostname">file</a>
 <a id="flaky" href="/flaky?token=secret">flaky</a>`;
 
-// What a frame may do to open a second window: one element that fills the frame, for a click,
-// or (auto) both calls at once, with no click.
-const frameOpeners: Record<string, string> = {
-  docopen: `<button id="act" onclick="document.open('/from-frame', '', '')">document.open</button>`,
-  winopen: `<button id="act" onclick="window.open('/from-frame')">window.open</button>`,
-  blank: `<a id="act" href="/from-frame" target="_blank">blank</a>`,
-  auto: `<p id="act">auto</p><script>document.open('/from-frame', '', ''); window.open('/from-frame');</script>`,
-};
-const frameOpener = (kind: string): string =>
-  `<!doctype html><style>body{margin:0} #act{position:fixed;inset:0;display:block}</style>${frameOpeners[kind] ?? ''}`;
-
 let server: Server;
 let flakyDown = true;
 let site: string;
@@ -61,16 +50,6 @@ beforeAll(async () => {
       res.end(gzipSync(`<p id="gzipped">${'unpacked '.repeat(100)}</p>`));
     } else if (path === '/flaky' && flakyDown) {
       req.socket.destroy();
-    } else if (path === '/opener') {
-      // ?cross=KIND or ?same=KIND: a page with that opener in a frame of another origin (the
-      // portal host: another site, so a process of its own) or of its own.
-      const [[where, kind] = ['', '']] = new URL(req.url ?? '/', 'https://x').searchParams;
-      const origin = where === 'cross' ? `https://localhost:${(server.address() as AddressInfo).port}` : '';
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(`<iframe id="opener" src="${origin}/frame-opener?${kind}"></iframe><br>${page(path)}`);
-    } else if (path === '/frame-opener') {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(frameOpener(new URL(req.url ?? '/', 'https://x').search.slice(1)));
     } else if (path === '/framed') {
       // Navigations inside a frame are not the main frame's: no events for them.
       res.writeHead(200, { 'content-type': 'text/html' });
@@ -117,7 +96,6 @@ test('one event per committed navigation of the main frame', async () => {
     ['target=_blank loads in this page', (p) => p.click('#blank'), [`${site}/blank-target`]],
     ['back home', (p) => p.click('#home'), [`${site}/`]],
     ['window.open loads in this page', (p) => p.click('#open'), [`${site}/opened`]],
-    // A second window that got past the page script is closed, and its address loads here.
     ['a form aimed at a new window loads in this page', (p) => p.click('#form-blank'), [`${site}/formed?`]],
   ];
   for (const [, act, urls] of cases) {
@@ -127,56 +105,6 @@ test('one event per committed navigation of the main frame', async () => {
   // Still the one page: no second window stayed open.
   const page = await runner.page();
   await page.waitForURL(`${site}/formed?`);
-  expect(runner.openPages()).toEqual([page]);
-});
-
-test('a second window loads here only on a click in the top document or one of its origin', async () => {
-  const page = await runner.page();
-  /** Opens a page with the opener `kind` in a frame, and clicks it (the mouse: a user's click) unless it acts alone. */
-  const inFrame = async (where: 'cross' | 'same', kind: string): Promise<void> => {
-    const opener = `${site}/opener?${where}=${kind}`;
-    await linesOf((p) => p.goto(opener), `Current URL: ${opener}`);
-    // Asked of the frame itself: a locator's visibility check does not reach into another
-    // site's frame on the packaged Chromium's headless shell.
-    const hasButton = async (): Promise<boolean> => {
-      const frame = page.frames().find((candidate) => candidate.url().includes('/frame-opener?'));
-      return (await frame?.evaluate(() => document.getElementById('act') !== null).catch(() => false)) ?? false;
-    };
-    for (let tries = 0; !(await hasButton()); tries += 1) {
-      if (tries === 200) throw new Error('the frame\'s button never appeared');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    if (kind === 'auto') return;
-    const box = (await page.locator('#opener').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  };
-  const notesFrom = runner.stderr.all.length;
-  const refused: [string, () => Promise<unknown>][] = [
-    ['document.open in a frame of another origin', () => inFrame('cross', 'docopen')],
-    ['window.open in a frame of another origin', () => inFrame('cross', 'winopen')],
-    ['target=_blank in a frame of another origin', () => inFrame('cross', 'blank')],
-    ['both, in a frame of another origin, with no click', () => inFrame('cross', 'auto')],
-    // The packaged Chromium is a headless shell, which has no popup blocker: there such a
-    // window loads, as the frame's script could have navigated the page itself.
-    ...(chromiumIsPackaged ? [] : [['both, in a frame of this origin, with no click', () => inFrame('same', 'auto')] as [string, () => Promise<unknown>]]),
-  ];
-  for (const [what, act] of refused) {
-    await act();
-    // A navigation after it: a load the act caused would come before it, or in the next case's lines.
-    const lines = await linesOf((p) => p.click('#push'), `Current URL: ${site}/pushed`);
-    expect([what, lines]).toEqual([what, [`Current URL: ${site}/pushed`]]);
-    expect(runner.openPages()).toEqual([page]);
-  }
-  // Chromium let the click's window through, and the runner turned it down by its opener.
-  expect(runner.stderr.all.slice(notesFrom)).toContain('Refused a second window not opened by the top document or one of its origin');
-  for (const kind of ['docopen', 'winopen', 'blank']) {
-    const from = runner.stdout.all.length;
-    await inFrame('same', kind);
-    await runner.line(`Current URL: ${site}/from-frame`, from);
-    await linesOf((p) => p.click('#push'), `Current URL: ${site}/pushed`);
-    const opener = `${site}/opener?same=${kind}`;
-    expect([kind, runner.stdout.all.slice(from)]).toEqual([kind, [opener, `${site}/from-frame`, `${site}/pushed`].map((url) => `Current URL: ${url}`)]);
-  }
   expect(runner.openPages()).toEqual([page]);
 });
 

@@ -9,6 +9,10 @@ interface PageConfig {
   backBinding: string;
   /** The binding that hands a link of another scheme to the app. */
   handOffBinding: string;
+  /** The binding told whether an entry the top document adds follows a user's activation. */
+  historyBinding: string;
+  /** This world's own function the runner calls when a download begins: whether one may. */
+  downloadQuestion: string;
   /** Protocols (with their colon) that load in the web view. */
   webProtocols: readonly string[];
 }
@@ -31,6 +35,27 @@ function sameOriginAsTop(): boolean {
   }
 }
 
+/** Whether a navigation aimed at `target` would open a new window. */
+const opensWindow = (target: string): boolean => target.toLowerCase() === '_blank';
+
+/**
+ * Sends the navigation that `element` (a link, a form or its submit button) is about to start to
+ * the top document instead of a new window, by its own target attribute: Chromium then starts it
+ * as the element's own (the method, body, Referer policy and fetch metadata of this document).
+ * The attribute is put back once the navigation has begun.
+ */
+function retargetToTop(element: HTMLAnchorElement | HTMLAreaElement | HTMLFormElement | HTMLButtonElement | HTMLInputElement, attribute: 'target' | 'formtarget'): void {
+  const had = element.getAttribute(attribute);
+  element.setAttribute(attribute, '_top');
+  setTimeout(() => {
+    if (had === null) element.removeAttribute(attribute);
+    else element.setAttribute(attribute, had);
+  }, 0);
+}
+
+/** The document's default target (`<base target>`). */
+const baseTarget = (): string => document.querySelector<HTMLBaseElement>('base[target]')?.target ?? '';
+
 document.addEventListener(
   'click',
   (event) => {
@@ -39,26 +64,82 @@ document.addEventListener(
     // A link of another scheme (tel:, mailto: …) is the operating system's, not Chromium's: left
     // to Chromium it waits on a prompt nobody sees, which holds up the tab's input after it.
     const otherScheme = !pageConfig.webProtocols.includes(link.protocol);
-    const target = link.target || document.querySelector<HTMLBaseElement>('base[target]')?.target || '';
-    if (!otherScheme && target.toLowerCase() !== '_blank') return;
+    if (!otherScheme && !opensWindow(link.target || baseTarget())) return;
     // Decided after the page's own handlers, which may have taken the click themselves.
     window.addEventListener(
       'click',
       (late) => {
         if (late !== event || event.defaultPrevented) return;
-        event.preventDefault();
-        // Only a click the user made opens anything; a page's own click() is just dropped.
-        if (!event.isTrusted) return;
-        // A new window's link loads in this page, from the top document or one of its origin only.
+        // A new window's link the user clicked in the top document or one of its origin loads in
+        // the top document; any other is left to Chromium, which refuses the window.
         if (!otherScheme) {
-          if (sameOriginAsTop()) window.top!.location.href = link.href;
-        } else callApp(pageConfig.handOffBinding, link.href);
+          if (event.isTrusted && sameOriginAsTop()) retargetToTop(link, 'target');
+          return;
+        }
+        event.preventDefault();
+        // Only a click the user made hands anything off; a page's own click() is just dropped.
+        if (event.isTrusted) callApp(pageConfig.handOffBinding, link.href);
       },
       { once: true },
     );
   },
   true,
 );
+
+// A form aimed at a new window, sent on the user's activation from the top document or one of
+// its origin, goes to the top document as that form's own submission: a POST stays a POST with
+// its body. Any other is left to Chromium, which refuses the window.
+window.addEventListener('submit', (event) => {
+  const form = event.target;
+  if (!(form instanceof HTMLFormElement) || event.defaultPrevented) return;
+  if (!navigator.userActivation.isActive || !sameOriginAsTop()) return;
+  const submitter = (event as SubmitEvent).submitter;
+  const fromButton = (submitter instanceof HTMLButtonElement || submitter instanceof HTMLInputElement) && submitter.hasAttribute('formtarget');
+  const target = fromButton ? submitter.formTarget : form.target || baseTarget();
+  if (!opensWindow(target)) return;
+  if (fromButton) retargetToTop(submitter, 'formtarget');
+  else retargetToTop(form, 'target');
+});
+
+// Downloads follow the user's activations, one download for each (Chromium's rule for a page's
+// downloads past its first). The runner asks, in this world, as each download begins.
+let downloadActivation = false;
+Reflect.set(globalThis, pageConfig.downloadQuestion, (): boolean => {
+  const may = downloadActivation;
+  downloadActivation = false;
+  return may;
+});
+
+// Back passes over history entries a page added without the user, as Chromium's own back button
+// does: each activation of the user's (a press, a click, a key other than Esc) lets the top
+// document add one entry that back stops at. The runner is told before each entry is added.
+if (window === window.top) {
+  let activated = false;
+  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (!event.isTrusted || (event instanceof KeyboardEvent && event.key === 'Escape')) return;
+        activated = true;
+        downloadActivation = true;
+      },
+      true,
+    );
+  }
+  const navigation: unknown = Reflect.get(window, 'navigation');
+  if (navigation instanceof EventTarget) {
+    navigation.addEventListener('navigate', (event) => {
+      const { navigationType, userInitiated, destination } = event as Event & {
+        navigationType: string;
+        userInitiated: boolean;
+        destination: { url: string };
+      };
+      if (navigationType !== 'push') return;
+      callApp(pageConfig.historyBinding, `${activated || userInitiated ? 'user' : 'page'} ${destination.url}`);
+      activated = false;
+    });
+  }
+}
 
 // In every frame: on a device the back key is the device's, wherever the focus is.
 window.addEventListener(

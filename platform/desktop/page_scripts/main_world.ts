@@ -46,14 +46,26 @@ const sameOriginAsTop = (): boolean => {
   }
 };
 
-// There are no second windows: what a user's click would open in one loads in this page instead,
-// when it comes from the top document or one of its origin. Any other (no click, or a frame of
-// another origin) opens nothing. The runner holds second windows to the same rule.
-window.open = function open(url?: string | URL): WindowProxy | null {
-  if (url === undefined || url === null || String(url) === '') return null;
-  if (!navigator.userActivation.isActive || !sameOriginAsTop()) return null;
+// There are no second windows: what a user's click in the top document or one of its origin
+// would open in one loads in this page instead, as a navigation of this document's own (its
+// origin, Referer and cookies' SameSite rules are the opener's). Any other call goes to
+// Chromium, which refuses the window whatever this script does or a page undoes.
+const nativeOpen = window.open;
+/** Loads `url` in the top document when a window for it may load there; whether it did. */
+const openHere = (url: string | URL | undefined): boolean => {
+  if (!navigator.userActivation.isActive || !sameOriginAsTop()) return false;
+  if (url === undefined || url === null || String(url) === '') return false;
   const href = new URL(String(url), document.baseURI).href;
-  if (!isWebAddress(href)) return null;
+  if (!isWebAddress(href)) return false;
   window.top!.location.href = href;
-  return null;
+  return true;
 };
+window.open = function open(this: Window, ...args: Parameters<typeof window.open>): WindowProxy | null {
+  return openHere(args[0]) ? null : nativeOpen.apply(this, args);
+};
+// document.open with a window's three arguments is window.open under another name.
+const nativeDocumentOpen = Document.prototype.open;
+Document.prototype.open = function open(this: Document, ...args: unknown[]): Document | WindowProxy | null {
+  if (args.length >= 3 && this === document && openHere(args[0] as string)) return null;
+  return Reflect.apply(nativeDocumentOpen, this, args) as Document | WindowProxy | null;
+} as typeof Document.prototype.open;

@@ -50,10 +50,20 @@ it('registers once per commit of every kind, the same address again included', a
   };
   await replaceAll(page, [same, same]);
   await waitFor(() => loggedDashboards(from).length === 2, 'both commits of the same address');
+  /** Runs `script` on the user's click, as a page's own button would: an entry it adds is one back stops at. */
+  const onClick = async (p: Page, script: string): Promise<void> => {
+    await p.evaluate((source) => {
+      const button = document.createElement('button');
+      button.id = 'on-click';
+      button.setAttribute('onclick', `this.remove(); ${source}`);
+      document.body.prepend(button);
+    }, script);
+    await p.click('#on-click');
+  };
   await step((p) => p.reload(), same);
-  await step((p) => p.evaluate(() => void (location.hash = 'orders')), `${same}#orders`);
+  await step((p) => onClick(p, "location.hash = 'orders'"), `${same}#orders`);
   await step((p) => p.keyboard.press('Escape'), same);
-  await step((p) => p.evaluate((url) => history.pushState(null, '', url), `${dashboard}/orders`), `${dashboard}/orders`);
+  await step((p) => onClick(p, `history.pushState(null, '', ${JSON.stringify(`${dashboard}/orders`)})`), `${dashboard}/orders`);
   await step((p) => p.keyboard.press('Escape'), same);
   await expectOneEach(from, startAt, [same, same, same, `${same}#orders`, same, `${dashboard}/orders`, same]);
 });

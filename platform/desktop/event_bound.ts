@@ -1,0 +1,144 @@
+// A bound on what a page puts into Chromium's events before they reach the runner. A page
+// decides the strings of many events (console arguments, error texts, dialog messages): a 100 MiB
+// one, escaped into JSON, can pass the longest string Node makes, and Playwright's pipe is then
+// stuck for good. Every string of an event is cut here, on the bytes Chromium writes to the pipe,
+// before anything parses them. Replies to commands are the runner's own and pass as they are.
+import type { ChildProcess } from 'node:child_process';
+import diagnostics from 'node:diagnostics_channel';
+import { Readable } from 'node:stream';
+
+/** The longest string an event keeps, in bytes: Chromium's longest address fits. */
+export const eventStringLimit = 2 * 1024 * 1024;
+/** Past this many bytes of one event, each further string is cut to nothing. */
+export const eventByteBudget = 16 * 1024 * 1024;
+
+const quote = 0x22;
+const backslash = 0x5c;
+const cutMark = Buffer.from('…');
+
+/**
+ * Cuts the strings of events (messages that begin `{"method"`) in a stream of Chromium's
+ * NUL-separated JSON messages; the result is still one JSON message for each.
+ */
+export class EventStringCutter {
+  private offset = 0;
+  private event = false;
+  private inString = false;
+  private escaped = false;
+  private hexLeft = 0;
+  private stringBytes = 0;
+  private dropping = false;
+  private dropped = 0;
+
+  /** The bytes of `chunk` that go on. */
+  cut(chunk: Buffer): Buffer {
+    const out: Buffer[] = [];
+    let from = 0;
+    for (let i = 0; i < chunk.length; i += 1) {
+      if (this.offset > 2 && !this.event) {
+        // Not an event: on to the next message at once.
+        const end = chunk.indexOf(0, i);
+        if (end === -1) break;
+        i = end;
+      }
+      const byte = chunk[i]!;
+      if (byte === 0) {
+        this.reset();
+        continue;
+      }
+      if (this.offset === 2) {
+        // `m`, of {"method": inside the string that the quote before it began.
+        this.event = byte === 0x6d;
+        if (this.event) this.startString();
+      }
+      this.offset += 1;
+      if (!this.event || !this.inString) {
+        if (this.event && byte === quote) this.startString();
+        continue;
+      }
+      if (this.dropping) {
+        if (this.escaped) this.escaped = false;
+        else if (byte === backslash) this.escaped = true;
+        else if (byte === quote) {
+          // The string's end: what was dropped is marked, the rest goes on.
+          out.push(cutMark);
+          from = i;
+          this.dropping = false;
+          this.inString = false;
+          continue;
+        }
+        this.dropped += 1;
+        continue;
+      }
+      // Cut only between characters: not inside an escape or a UTF-8 sequence.
+      const between = !this.escaped && this.hexLeft === 0 && (byte & 0xc0) !== 0x80;
+      if (between && byte !== quote && this.stringBytes >= this.limit()) {
+        out.push(chunk.subarray(from, i));
+        this.dropping = true;
+        this.dropped += 1;
+        this.escaped = byte === backslash;
+        continue;
+      }
+      this.stringBytes += 1;
+      if (this.hexLeft > 0) this.hexLeft -= 1;
+      else if (this.escaped) {
+        this.escaped = false;
+        if (byte === 0x75) this.hexLeft = 4; // \uXXXX
+      } else if (byte === backslash) this.escaped = true;
+      else if (byte === quote) this.inString = false;
+    }
+    if (!this.dropping) out.push(chunk.subarray(from));
+    return out.length === 1 ? out[0]! : Buffer.concat(out);
+  }
+
+  private limit(): number {
+    return this.offset - this.dropped > eventByteBudget ? 0 : eventStringLimit;
+  }
+
+  private startString(): void {
+    this.inString = true;
+    this.stringBytes = 0;
+    this.escaped = false;
+    this.hexLeft = 0;
+  }
+
+  private reset(): void {
+    this.offset = 0;
+    this.event = false;
+    this.inString = false;
+    this.escaped = false;
+    this.hexLeft = 0;
+    this.dropping = false;
+    this.dropped = 0;
+  }
+}
+
+/**
+ * From now on, each Chromium that this process spawns from `executable` with a DevTools pipe
+ * has the strings of its events cut before anyone reads them. Returns the stop.
+ */
+export function boundChromiumEvents(executable: string): () => void {
+  const channel = diagnostics.channel('child_process');
+  const onProcess = (message: unknown): void => {
+    const child = (message as { process?: ChildProcess }).process;
+    // Still before any byte is read: the spawn event comes in the spawn's own tick.
+    child?.once('spawn', () => {
+      const pipe = child.stdio[4];
+      if (child.spawnfile === executable && pipe instanceof Readable) cutEvents(pipe);
+    });
+  };
+  channel.subscribe(onProcess);
+  return () => channel.unsubscribe(onProcess);
+}
+
+/** Puts the cutter between `pipe` and whoever listens to its data. */
+function cutEvents(pipe: Readable): void {
+  const cutter = new EventStringCutter();
+  const emit = pipe.emit.bind(pipe);
+  pipe.emit = (event: string | symbol, ...args: unknown[]): boolean =>
+    event === 'data' && Buffer.isBuffer(args[0]) ? emitCut(emit, cutter.cut(args[0])) : emit(event, ...args);
+}
+
+function emitCut(emit: (event: string, chunk: Buffer) => boolean, chunk: Buffer): boolean {
+  return chunk.length === 0 ? true : emit('data', chunk);
+}

@@ -1,0 +1,159 @@
+// What a page can do to the preview, in a real Chromium through the real runner: a frame of
+// another site that logs a 100 MiB string, a stylesheet against the notification banner, a page
+// that traps the back key in its own history, downloads without a click.
+import { writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { makeDemoCertificate } from '../../demo-portal/certificate';
+import type { Page } from 'playwright-core';
+import { removeProfile, startRunner, tempProfile, type Runner } from './harness';
+
+jest.setTimeout(120_000);
+
+let server: Server;
+let site: string;
+let other: string;
+let runner: Runner | undefined;
+let certDir: string;
+let certFile: string;
+/** The site's home page: the console flood for the first test, an ordinary page after it. */
+let home = 'flood';
+
+const pages: Record<string, string> = {
+  // Logs one 100 MiB string, from a frame of another site: each character is six in JSON, past
+  // the longest string Node makes. Then an error of the same size, thrown.
+  '/flood-frame': `<script>console.log('x'.repeat(100 * 1024 * 1024));</script>`,
+  '/next': '<p>next</p>',
+  // Thirty entries of its own as it loads, and one more on every back.
+  '/trap': `<script>for (let i = 0; i < 30; i += 1) history.pushState(null, '', '/trap?' + i);
+onpopstate = () => history.pushState(null, '', '/trap?again');</script>`,
+  // Four downloads as it loads, with no click; and a link to one more.
+  '/downloads': `<a id="download" href="/file?clicked">download</a><script>
+for (let i = 0; i < 4; i += 1) { const a = document.createElement('a'); a.href = '/file?' + i; a.download = ''; a.click(); }</script>`,
+  // Entries the user's clicks add.
+  '/clicks': `<script>let n = 0</script><button id="push" onclick="history.pushState(null, '', '/clicks?' + (n += 1))">push</button>`,
+};
+
+beforeAll(async () => {
+  const { cert, key } = await makeDemoCertificate();
+  server = createServer({ cert, key }, (req, res) => {
+    const url = new URL(req.url ?? '/', 'https://x');
+    res.setHeader('content-type', 'text/html');
+    if (url.pathname === '/file') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="file${url.search.slice(1)}.bin"` });
+      res.end(Buffer.alloc(64 * 1024, 1));
+      return;
+    }
+    if (url.pathname === '/' && home === 'flood') {
+      // Goes on by itself once the frame has logged: no DevTools client of the test's own is
+      // there to read the flood (it is not bounded), only the runner's.
+      res.end(`<!doctype html><iframe src="${other}/flood-frame"></iframe><script>onload = () => setTimeout(() => location.href = '/next', 500)</script>`);
+    } else {
+      res.end(`<!doctype html><title>${url.pathname}</title>${pages[url.pathname] ?? '<a id="next" href="/next">next</a>'}`);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  site = `https://127.0.0.1:${port}`;
+  other = `https://localhost:${port}`;
+  certDir = tempProfile();
+  certFile = join(certDir, 'site.pem');
+  writeFileSync(certFile, cert);
+});
+
+function startApp(withKeys = false): Runner {
+  const { port } = server.address() as AddressInfo;
+  return startRunner(['--site-host', `127.0.0.1:${port}`, '--portal-host', `localhost:${port}`, '--ca-cert', certFile], tempProfile(), {}, withKeys);
+}
+
+afterAll(async () => {
+  if (runner !== undefined) {
+    await runner.stop();
+    removeProfile(runner.profileDir);
+  }
+  removeProfile(certDir);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+test('a frame of another site that logs 100 MiB leaves the app as it was: it logs the next address, and Esc still answers', async () => {
+  const flooded = startApp(true);
+  try {
+    await flooded.line(`Current URL: ${site}/`);
+    await flooded.line(`Current URL: ${site}/next`);
+    const notesFrom = flooded.stderr.all.length;
+    // The page went on by itself, without the user: back passes over it, to the exit guard.
+    flooded.press('\x1b');
+    await flooded.note('Toast: Double Click to exit app', notesFrom);
+  } finally {
+    await flooded.stop();
+    removeProfile(flooded.profileDir);
+    home = 'plain';
+  }
+});
+
+describe('with a page the test drives', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    runner = startApp();
+    await runner.line(`Current URL: ${site}/`);
+    page = await runner.page();
+  });
+
+  /** Clicks the link to `path` (a user's click) and waits for its line. */
+  async function follow(path: string): Promise<void> {
+    const from = runner!.stdout.all.length;
+    await page.evaluate((to) => {
+      const link = document.createElement('a');
+      link.id = 'follow';
+      link.href = to;
+      link.textContent = to;
+      document.body.prepend(link);
+    }, path);
+    await page.click('#follow');
+    await runner!.line(new RegExp(`^Current URL: ${site}${path.replace(/[?]/g, '\\?')}`), from);
+  }
+
+  /** The lines one back press (Esc in the window) gives, once `expected` is among them. */
+  async function back(expected: string): Promise<string> {
+    const from = runner!.stdout.all.length;
+    await page.keyboard.press('Escape');
+    return runner!.line(expected, from);
+  }
+
+  test('back passes over the entries a page added without the user, and stops at those the user’s clicks added', async () => {
+    await follow('/trap');
+    await page.waitForURL(/trap\?29$/);
+    // One press leaves the trap for the page before it, as Chromium's own back button does.
+    await back(`Current URL: ${site}/`);
+    await follow('/clicks');
+    for (let i = 0; i < 2; i += 1) await page.click('#push');
+    await page.waitForURL(/clicks\?2$/);
+    await back(`Current URL: ${site}/clicks?1`);
+    await back(`Current URL: ${site}/clicks`);
+    await back(`Current URL: ${site}/`);
+  });
+
+  // Which files stay on disk is not read here: the test's own DevTools connection makes Chromium
+  // save downloads in its folder instead of the runner's.
+  test('downloads follow the user’s clicks, one each', async () => {
+    const notesFrom = runner!.stderr.all.length;
+    await follow('/downloads');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const notes = (): string[] => runner!.stderr.all.slice(notesFrom);
+    expect(notes().filter((line) => line.startsWith('Downloaded'))).toEqual([]);
+    expect(notes().filter((line) => line.startsWith('Refused a download without a click')).length).toBeGreaterThanOrEqual(1);
+    for (let i = 0; i < 3; i += 1) {
+      const from = runner!.stderr.all.length;
+      await page.click('#download');
+      await runner!.note(/^Downloaded fileclicked\.bin: /, from);
+    }
+    // A script's own click, after them: no activation left for it.
+    const from = runner!.stderr.all.length;
+    await page.evaluate(() => setTimeout(() => document.getElementById('download')!.click(), 0));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(runner!.stderr.all.slice(from).filter((line) => line.startsWith('Downloaded'))).toEqual([]);
+  });
+});
