@@ -217,6 +217,9 @@ describe('the Chromium launch', () => {
     expect(ignoreDefaultArgs).toEqual(expect.arrayContaining(['--disable-popup-blocking', '--disable-ipc-flooding-protection', '--password-store=basic']));
     expect(chromiumSandbox).toBe(true);
     expect(chromiumLaunch(PortalWebViewOptions, host, true).chromiumSandbox).toBe(false);
+    // Headless, the page is given the phone's size; a window keeps its own (viewport.test.ts).
+    expect(chromiumLaunch(PortalWebViewOptions, host, false).viewport).toEqual({ width: 412, height: 915 });
+    expect(chromiumLaunch(PortalWebViewOptions, { ...host, headless: false }, false).viewport).toBeNull();
   });
 
   test('a window is an app window that starts blank; the test hook opens a port', () => {
