@@ -14,6 +14,7 @@ interface BareLaunch {
   args: string[];
   ignoreDefaultArgs: string[];
   chromiumSandbox: boolean;
+  viewport: { width: number; height: number } | null;
 }
 
 async function run(): Promise<void> {
@@ -24,7 +25,7 @@ async function run(): Promise<void> {
     args: launch.args,
     ignoreDefaultArgs: launch.ignoreDefaultArgs,
     chromiumSandbox: launch.chromiumSandbox,
-    viewport: null,
+    viewport: launch.viewport,
     // Chromium's own verifier, as the runner's Chromium has it: the bench's certificates are
     // trusted through the store in this home.
     env: { ...process.env, HOME: launch.home },

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -168,6 +168,10 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
   const profiles = scratchDir(mkdtempSync(join(tmpdir(), 'quillora-bench-profile-')));
   const runner = compiledRunner();
   const bareScript = join(profiles, 'bare_startup.cjs');
+  // Like for like: the bare script keeps its code and playwright-core's in Node's compile cache,
+  // as the runner does (the uncounted first round fills it), in a folder of the bench's alone.
+  const bareCodeCache = join(profiles, 'bare-code-cache');
+  mkdirSync(bareCodeCache, { mode: 0o700 });
   buildSync({
     absWorkingDir: projectRoot,
     entryPoints: [join(projectRoot, 'bench/bare_startup.ts')],
@@ -178,6 +182,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
     format: 'cjs',
     // Loaded from the project, as the runner loads it.
     external: ['playwright-core'],
+    banner: { js: `'use strict';\nrequire('node:module').enableCompileCache(${JSON.stringify(bareCodeCache)});` },
     logLevel: 'silent',
   });
   // The web view's own launch flags for the app's settings, so both sides start the same Chromium.
@@ -277,7 +282,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
     }
     const onTheDashboard = await memory();
     const common = {
-      baselineIs: 'node bench/bare_startup.ts compiled: playwright-core launchPersistentContext (fresh profile, HOME with an NSS store trusting the bench and demo certificates) + goto (commit)',
+      baselineIs: 'node bench/bare_startup.ts compiled, with Node\'s compile cache as the runner has it: playwright-core launchPersistentContext (fresh profile, HOME with an NSS store trusting the bench and demo certificates) + goto (commit)',
       chromium: { path: browser.path, packaged: browser.packaged },
       chromiumArgs: launch.args,
       chromiumIgnoredDefaultArgs: launch.ignoreDefaultArgs,

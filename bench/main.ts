@@ -1,9 +1,9 @@
 // `npm run bench [-- --out FILE.json] [--only overhead,burst,startup,pages,bundle]`: measures each
 // figure beside its baseline in the same run, prints the table, and writes the figures as JSON.
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { exitForUsage, quoted, readCommandLine } from '../platform/desktop/command_line';
 import { measureAndroidBundle } from './android_bundle';
 import { cleanUpOnInterrupt } from './children';
@@ -44,7 +44,35 @@ function parseCommandLine(argv: readonly string[]): { out: string | null; only: 
       only = new Set(names as FigureName[]);
     }
   }
+  if (out !== null) {
+    const problem = outProblem(out);
+    if (problem !== null) exitForUsage(`--out ${out}: ${problem}`);
+  }
   return { out, only };
+}
+
+/**
+ * Why the figures could not be written to `file` at the end, or null: checked before the run,
+ * which takes minutes, rather than found after it.
+ */
+function outProblem(file: string): string | null {
+  const dir = dirname(resolve(file));
+  try {
+    if (!statSync(dir).isDirectory()) return `${dir} is not a folder`;
+  } catch (error) {
+    return `its folder ${dir} cannot be used (${(error as NodeJS.ErrnoException).code})`;
+  }
+  try {
+    if (existsSync(file)) {
+      if (!statSync(file).isFile()) return 'not a file';
+      accessSync(file, constants.W_OK);
+    } else {
+      accessSync(dir, constants.W_OK);
+    }
+  } catch (error) {
+    return `cannot be written (${(error as NodeJS.ErrnoException).code})`;
+  }
+  return null;
 }
 
 async function registrationOverhead(): Promise<Figure[]> {

@@ -289,7 +289,7 @@ async function startPlain(chromiumPath: string, origin: string, dir: string): Pr
       // their launcher and the bench as clients.
       args: [...launch.args, '--remote-debugging-port=0'],
       ignoreDefaultArgs: launch.ignoreDefaultArgs,
-      viewport: null,
+      viewport: launch.viewport,
       env: { ...process.env, HOME: home },
     });
     await (plain.pages()[0] ?? (await plain.newPage())).goto(`${origin}/`);

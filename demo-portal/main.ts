@@ -1,5 +1,5 @@
 // `npm run demo-portal [-- --port N] [--cert-out FILE]`: the demo portal on its own, for a browser
-// or curl. Everything it prints goes to stderr.
+// or curl. Its help goes to stdout, as the preview's and the bench's do; all else to stderr.
 import { writeFileSync } from 'node:fs';
 import { exitForUsage, quoted, readCommandLine } from '../platform/desktop/command_line';
 import { describeError, printable } from '../platform/desktop/notices';
@@ -17,7 +17,7 @@ Runs the demo portal on its own, for a browser or curl.
 function parseCommandLine(argv: readonly string[]): { port: number; certOut?: string } {
   const read = readCommandLine(argv, { port: 'N', 'cert-out': 'FILE' }, process.env);
   if (read.kind === 'help') {
-    process.stderr.write(usage);
+    process.stdout.write(usage);
     process.exit(0);
   }
   if (read.kind === 'error') exitForUsage(read.message);

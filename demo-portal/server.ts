@@ -255,7 +255,9 @@ export async function startDemoPortal(
 
   const hosts = new Map<string, Handler>();
 
-  const server: Server = createServer({ key, cert }, (req, res) => {
+  // `ca: []`: the server asks no client for a certificate, so it needs no trust roots; without
+  // it Node parses its whole root store (8 to 30 ms of the main thread while Chromium boots).
+  const server: Server = createServer({ key, cert, ca: [] }, (req, res) => {
     const handler = hosts.get((req.headers.host ?? '').toLowerCase());
     if (!handler) {
       return sendText(res, 421, `This server answers only for ${[...hosts.keys()].join(' and ')}\n`);

@@ -172,8 +172,16 @@ async function run(): Promise<void> {
   // it again to what it is handed.
   const { checkInAppAddress } = await import('../portal/in_app_address');
   const appLinks = (await import('../platform/links')).getAppLinks();
+  // With the demo, a link may name its page by path, or come from a run of another port.
+  const demoLinks = options.siteHost === null ? (await import('../demo-portal/links')).demoLink : null;
+  const fromOutside = (given: string): string => {
+    if (demoLinks === null) return given;
+    const link = demoLinks(given, { siteHost: siteHost!, portalHost: portalHost! });
+    if (link.note !== null) notice(`The link ${shownAddress(given)}: ${link.note}: ${shownAddress(link.address)}`);
+    return link.address;
+  };
   if (options.open !== null) {
-    const checked = checkInAppAddress(options.open);
+    const checked = checkInAppAddress(fromOutside(options.open));
     if ('refused' in checked) {
       notice(`The link ${shownAddress(options.open)} was not opened: ${checked.refused}. The preview starts at the site's home page.`);
     } else {
@@ -183,7 +191,8 @@ async function run(): Promise<void> {
   const app = await import('../app/main');
   if (pushService !== null) (await import('../platform/push')).getPushClient().useService(pushService);
   app.main();
-  appRuns((address) => {
+  appRuns((given) => {
+    const address = fromOutside(given);
     const checked = checkInAppAddress(address);
     if ('refused' in checked) {
       notice(`A link from another start was not opened: ${checked.refused}: ${shownAddress(address)}`);

@@ -59,8 +59,10 @@ Options:
                          playwright's connectOverCDP; off by default, as on a device
   --open URL             start on URL as a link into the app would: an https address of the
                          site or portal host opens, anything else leaves the home page (and
-                         says why). With a preview running on the same profile, URL goes to
-                         that one instead, and this start ends
+                         says why). With the demo portal, whose port is new each run, URL may
+                         be a page's path (/public/user_dashboard), and an address of its
+                         hosts opens on this run's port. With a preview running on the same
+                         profile, URL goes to that one instead, and this start ends
   -h, --help             show this help
 
 Keys: Esc or Alt+Left in the window, or Esc in this terminal, is the back key (twice within

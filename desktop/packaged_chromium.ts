@@ -2,13 +2,14 @@
 // machine that has none installed. The package holds it compressed; it is unpacked once per
 // user and version into a folder of our own under the XDG cache. Its own launch flags (which
 // turn web security off) are never used: the web view launches it like any other Chromium.
-import { createReadStream, createWriteStream, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 import { isExecutableFile } from './executable_file';
+import { folderChainProblem, ownProblem } from './owned_path.cjs';
 
 export const packageName = '@sparticuz/chromium';
 
@@ -52,35 +53,22 @@ export function unpackDir(version: string, env: NodeJS.ProcessEnv, home: string)
   return join(cache, 'quillora', `chromium-${version}`);
 }
 
-/** Why a path that exists cannot hold what this user runs: null when it is this user's alone. */
-function ownProblem(path: string, kind: 'folder' | 'file'): string | null {
-  let stat;
-  try {
-    stat = lstatSync(path);
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? null : `cannot be read (${(error as NodeJS.ErrnoException).code})`;
-  }
-  if (kind === 'folder' ? !stat.isDirectory() : !stat.isFile()) return `is not a ${kind}`;
-  if (stat.uid !== process.getuid!()) return `belongs to another user (uid ${stat.uid})`;
-  if ((stat.mode & 0o022) !== 0) return 'can be written by others than its owner';
-  return null;
-}
-
 /**
- * Why the packaged Chromium must not be run from `dir`, or null: the folder above it, the
- * folder and the executable, where they exist, are the user's own with no group or other
- * write bit, so that no one else can have planted or replaced what runs.
+ * Why the packaged Chromium must not be run from `dir`, or null: every folder above it can be
+ * replaced by no one but this user or root (see {@link folderChainProblem}: a folder above
+ * `quillora/` that others may write would let them swap it between this check and the
+ * spawn), and the folder above it, the folder and the executable, where they exist, are the
+ * user's own with no group or other write bit, so that no one else can have planted or
+ * replaced what runs.
  */
 export function unpackDirProblem(dir: string): string | null {
-  for (const [path, kind] of [
-    [dirname(dir), 'folder'],
-    [dir, 'folder'],
-    [executableIn(dir), 'file'],
-  ] as const) {
-    const problem = ownProblem(path, kind);
-    if (problem !== null) return `${path} ${problem}`;
-  }
-  return null;
+  const ownFolder = dirname(dir);
+  return (
+    folderChainProblem(dirname(ownFolder)) ??
+    ownProblem(ownFolder, 'folder') ??
+    ownProblem(dir, 'folder') ??
+    ownProblem(executableIn(dir), 'file')
+  );
 }
 
 /** The prefix of an unpack's scratch folder; the process that unpacks into it follows. */

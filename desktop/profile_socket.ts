@@ -11,7 +11,7 @@ export const socketFileName = 'quillora.sock';
 /** The longest address a connection may bring, newline included; a link is far shorter. */
 export const maxLinkBytes = 8 * 1024;
 
-/** How long either side waits for the other's line before it hangs up. */
+/** How long, from its start, a connection has to bring its line before it is hung up. */
 export const defaultLineTimeoutMs = 2000;
 
 /** How long a second start waits for the running preview's answer (it may still be starting up). */
@@ -129,7 +129,11 @@ function serveConnection(connection: Socket, { accept, lineTimeoutMs = defaultLi
   const answer = (reply: LinkAnswer): void => {
     connection.end(reply.opened ? 'opened\n' : `refused ${reply.why}\n`);
   };
-  connection.setTimeout(lineTimeoutMs, () => connection.destroy());
+  // A deadline from the connection's start, not an idle timer: a client that trickles a byte
+  // now and then must not hold the socket past it.
+  const deadline = setTimeout(() => connection.destroy(), lineTimeoutMs);
+  deadline.unref();
+  connection.once('close', () => clearTimeout(deadline));
   connection.on('error', () => undefined);
   connection.on('data', (chunk: Buffer) => {
     if (done) return;
@@ -153,7 +157,7 @@ function serveConnection(connection: Socket, { accept, lineTimeoutMs = defaultLi
       return answer({ opened: false, why: 'the address is not UTF-8 text' });
     }
     // The answer may wait for the preview to finish starting; the line has arrived.
-    connection.setTimeout(0);
+    clearTimeout(deadline);
     accept(address).then(answer, (error: unknown) => answer({ opened: false, why: describeError(error) }));
   });
 }

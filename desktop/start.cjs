@@ -5,16 +5,17 @@
 // keeps V8's compiled code of the runner and its packages beside it, so that a start does not
 // parse their 8 MB of JavaScript again.
 'use strict';
-const { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
+const { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const Module = require('node:module');
+const { tmpdir } = require('node:os');
 const { dirname, join, relative, resolve } = require('node:path');
 const { pageScriptSources } = require('../platform/desktop/page_script_sources.cjs');
+const { folderChainProblem, ownProblem } = require('./owned_path.cjs');
 
 const projectRoot = resolve(__dirname, '..');
 
 /** Where the project at `root` keeps its compiled runner, and the list of what it was made from. */
-function cachePaths(root) {
-  const cacheDir = join(root, 'node_modules', '.cache', 'quillora');
+function cachePaths(root, cacheDir = join(root, 'node_modules', '.cache', 'quillora')) {
   return {
     cacheDir,
     compiled: join(cacheDir, 'desktop.cjs'),
@@ -45,19 +46,11 @@ function toolStamp(root) {
 
 let compileCacheDecided = false;
 
-/** Why `path` may hold nothing this process runs, or null when it is a folder of this user's alone. */
-function notOwnFolder(path) {
-  const stat = lstatSync(path);
-  if (!stat.isDirectory()) return `${path} is not a folder`;
-  if (stat.uid !== process.getuid()) return `${path} belongs to another user (uid ${stat.uid})`;
-  if ((stat.mode & 0o022) !== 0) return `${path} can be written by others than its owner`;
-  return null;
-}
-
 /**
  * Turns on Node's compile cache in `dir`, made for this user alone if it is missing. A cache
  * entry is code that runs in this process, so the folder and the one it is in must be the
- * user's own with no group or other write bit; if others may pass through it, so must Node's
+ * user's own with no group or other write bit, and no one else able to swap a folder above
+ * them (see owned_path.cjs); if others may pass through it, so must Node's
  * folders inside (one per Node version and user, made under the user's umask). Otherwise the
  * start runs without a cache and says why in one line. Does nothing if a cache is already on
  * (this launcher's, or NODE_COMPILE_CACHE's).
@@ -69,11 +62,11 @@ function enableCompileCache(dir, say = (line) => process.stderr.write(`${line}\n
   let problem;
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    problem = notOwnFolder(dirname(dir)) ?? notOwnFolder(dir);
+    problem = folderChainProblem(dirname(dirname(dir))) ?? ownProblem(dirname(dir), 'folder') ?? ownProblem(dir, 'folder');
     if (problem === null && (lstatSync(dir).mode & 0o011) !== 0) {
       for (const entry of readdirSync(dir, { withFileTypes: true })) {
         // Node reads only inside its folders; a plain file here (the Node 20 cache's) is never read.
-        if (!entry.isFile()) problem ??= notOwnFolder(join(dir, entry.name));
+        if (!entry.isFile()) problem ??= ownProblem(join(dir, entry.name), 'folder');
       }
     }
   } catch (error) {
@@ -86,10 +79,9 @@ function enableCompileCache(dir, say = (line) => process.stderr.write(`${line}\n
   Module.enableCompileCache(dir);
 }
 
-/** Whether the compiled copy was made from the sources as they are now. */
-function isFresh(root) {
+/** Whether the compiled copy in `paths` was made from the sources as they are now. */
+function isFresh(root, paths) {
   try {
-    const paths = cachePaths(root);
     statSync(paths.storeWorker);
     const manifest = JSON.parse(readFileSync(paths.manifestFile, 'utf8'));
     if (manifest.tools !== toolStamp(root)) return false;
@@ -103,8 +95,8 @@ function isFresh(root) {
  * Compiles the runner into the cache. Written beside and renamed into place, so that a start
  * running at the same time reads either the old copy or the new one, never half of one.
  */
-function compile(root) {
-  const { cacheDir, compiled, storeWorker, manifestFile, codeCacheDir } = cachePaths(root);
+function compile(root, paths) {
+  const { cacheDir, compiled, storeWorker, manifestFile, codeCacheDir } = paths;
   const esbuild = require('esbuild');
   // The page scripts go in built, so that the runner needs no compiler (nor its service process).
   const pages = pageScriptSources();
@@ -155,10 +147,49 @@ function compile(root) {
   }
 }
 
-/** The compiled runner of the project at `root`, compiled first if it is missing or stale. */
-function compiledRunner(root = projectRoot) {
-  if (!isFresh(root)) compile(root);
-  return cachePaths(root).compiled;
+/**
+ * Why what runs from the cache folder could be someone else's, or null: the folder, what it
+ * holds and every folder above it are held to the rule of owned_path.cjs, as the compile cache
+ * inside is. Made first if missing, and checked once made.
+ */
+function cacheProblem(paths) {
+  try {
+    mkdirSync(paths.cacheDir, { recursive: true, mode: 0o755 });
+  } catch (error) {
+    return `${paths.cacheDir} cannot be made (${(error && error.code) || error})`;
+  }
+  return (
+    folderChainProblem(dirname(paths.cacheDir)) ??
+    ownProblem(paths.cacheDir, 'folder') ??
+    ownProblem(paths.compiled, 'file') ??
+    ownProblem(paths.storeWorker, 'file') ??
+    ownProblem(paths.manifestFile, 'file')
+  );
+}
+
+/**
+ * The compiled runner of the project at `root`, compiled first if it is missing or stale. When
+ * the project's cache folder is not the user's alone, it is compiled for this run into a fresh
+ * folder of the user's, removed at exit, and said in one line; Node's compile cache is then off.
+ */
+function compiledRunner(root = projectRoot, say = (line) => process.stderr.write(`${line}\n`)) {
+  const paths = cachePaths(root);
+  const problem = cacheProblem(paths);
+  if (problem === null) {
+    if (!isFresh(root, paths)) compile(root, paths);
+    return paths.compiled;
+  }
+  const privateDir = mkdtempSync(join(tmpdir(), 'quillora-runner-'));
+  process.on('exit', () => rmSync(privateDir, { recursive: true, force: true }));
+  if (!compileCacheDecided && Module.getCompileCacheDir() === undefined) {
+    compileCacheDecided = true;
+    say(`Running a copy compiled for this run, without Node's compile cache: ${problem}.`);
+  } else {
+    say(`Running a copy compiled for this run: ${problem}.`);
+  }
+  const own = cachePaths(root, privateDir);
+  compile(root, own);
+  return own.compiled;
 }
 
 module.exports = { compiledRunner, enableCompileCache };

@@ -10,7 +10,8 @@ export type InAppAddressCheck = { readonly address: string } | { readonly refuse
  * Whether an address from outside the app (a notification's `data.url`, a link that starts
  * or reaches the app) opens in the app's web view: only an https address whose host and port
  * are exactly the site's or the portal's, without a user name or password. Anything else
- * (another host or a subdomain, another scheme, a relative path, not text) is refused.
+ * (another host or a subdomain, another port, another scheme, a relative path, not text) is
+ * refused, and the reason names the port when only the port differs.
  */
 export function checkInAppAddress(value: unknown): InAppAddressCheck {
   if (typeof value !== 'string') return { refused: 'it is not an address' };
@@ -25,7 +26,11 @@ export function checkInAppAddress(value: unknown): InAppAddressCheck {
   }
   if (parsed.protocol !== 'https:') return { refused: 'it is not an https address' };
   if (parsed.username !== '' || parsed.password !== '') return { refused: 'it carries a user name or password' };
-  if (!inAppHosts.has(parsed.host)) return { refused: "its host is neither the site's nor the portal's" };
+  if (!inAppHosts.has(parsed.host)) {
+    // The host's name alone matching is a link of another port (a demo run's, a staging server's).
+    const samePlace = [...inAppHosts].some((host) => new URL(`https://${host}`).hostname === parsed.hostname);
+    return { refused: samePlace ? "its port is neither the site's nor the portal's" : "its host is neither the site's nor the portal's" };
+  }
   return { address: parsed.href };
 }
 

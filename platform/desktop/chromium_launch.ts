@@ -90,6 +90,11 @@ export interface ChromiumLaunch {
   ignoreDefaultArgs: string[];
   /** Off only as root, where Chromium refuses to start with it. */
   chromiumSandbox: boolean;
+  /**
+   * The page's size: the phone's when headless, where new-style Chromium lays no page out
+   * narrower than 500 px whatever the window; a window's own size when there is one.
+   */
+  viewport: { width: number; height: number } | null;
 }
 
 /** How Chromium is launched for a web view with `settings` on this host. */
@@ -127,7 +132,7 @@ export function chromiumLaunch(
     args.push(`--app=${appStartPage}`);
     ignoreDefaultArgs.push('about:blank');
   }
-  return { args, ignoreDefaultArgs, chromiumSandbox: !asRoot };
+  return { args, ignoreDefaultArgs, chromiumSandbox: !asRoot, viewport: host.headless ? { ...phoneWindow } : null };
 }
 
 /** What of the host decides a launch: known before the app's hosts are (before the demo portal starts). */
@@ -215,7 +220,7 @@ async function startChromium(
 ): Promise<BrowserContext> {
   const activePort = join(host.profileDir, 'DevToolsActivePort');
   if (host.cdpPort !== null) rmSync(activePort, { force: true });
-  const { args, ignoreDefaultArgs, chromiumSandbox } = chromiumLaunch(settings, host);
+  const { args, ignoreDefaultArgs, chromiumSandbox, viewport } = chromiumLaunch(settings, host);
   const trust = await trusting;
   // Watched for the spawn alone: the pipe it finds stays bounded for the browser's life.
   const stopWatching = boundChromiumEvents(host.chromiumPath);
@@ -227,7 +232,7 @@ async function startChromium(
     chromiumSandbox,
     args,
     ignoreDefaultArgs,
-    viewport: null,
+    viewport,
     javaScriptEnabled: settings.javaScriptEnabled,
     ignoreHTTPSErrors: settings.ignoreTlsErrors,
     ...(settings.userAgent !== null ? { userAgent: settings.userAgent } : {}),

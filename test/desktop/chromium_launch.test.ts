@@ -65,14 +65,37 @@ interface Probed {
   renderers: string[];
 }
 
+const asUser = (uid: number): string[] => ['setpriv', `--reuid=${uid}`, `--regid=${uid}`, '--clear-groups'];
+
 /** Runs the probe as `uid` (null: this user) on a fresh profile that user owns. */
 function launchAs(uid: number | null): Probed {
   const profile = mkdtempSync(join(scratch, 'profile-'));
   const run = [process.execPath, probeFile, uid === null ? chromiumPath : chromiumFor(uid), profile];
   if (uid !== null) chownSync(profile, uid, uid);
-  const [command, ...args] = uid === null ? run : ['setpriv', `--reuid=${uid}`, `--regid=${uid}`, '--clear-groups', ...run];
-  const env = { ...process.env, NODE_PATH: join(projectRoot, 'node_modules'), HOME: profile };
+  const [command, ...args] = uid === null ? run : [...asUser(uid), ...run];
+  const env = { ...process.env, NODE_PATH: uid === null ? join(projectRoot, 'node_modules') : modulesFor(), HOME: profile };
   return JSON.parse(execFileSync(command!, args, { cwd: scratch, env, encoding: 'utf8', timeout: 45_000 })) as Probed;
+}
+
+/**
+ * The one package the probe loads, copied where another user can read it: the checkout may sit
+ * in a folder of this user's alone (a clone under a 0700 home, mktemp -d).
+ */
+function modulesFor(): string {
+  const modules = join(scratch, 'node_modules');
+  cpSync(join(projectRoot, 'node_modules', 'playwright-core'), join(modules, 'playwright-core'), { recursive: true, dereference: true });
+  execFileSync('chmod', ['-R', 'a+rX', modules]);
+  return modules;
+}
+
+/** Why `uid` cannot run this very node at all, or null: a node of this user's alone cannot be copied usefully. */
+function nodeUnreachableFor(uid: number): string | null {
+  try {
+    execFileSync(asUser(uid)[0]!, [...asUser(uid).slice(1), process.execPath, '--version'], { cwd: '/', stdio: 'pipe', timeout: 10_000 });
+    return null;
+  } catch (error) {
+    return `uid ${uid} cannot run ${process.execPath} (${String((error as { stderr?: Buffer }).stderr ?? error).trim().split('\n')[0]})`;
+  }
 }
 
 /**
@@ -89,11 +112,13 @@ function chromiumFor(uid: number): string {
 
 const asRoot = process.getuid?.() === 0;
 const nobody = 65534;
+const nobodyCannot = asRoot ? nodeUnreachableFor(nobody) : null;
+if (nobodyCannot !== null) process.stderr.write(`chromium_launch.test.ts: the launch as nobody is skipped: ${nobodyCannot}\n`);
 
 test.each<[string, number | null, boolean]>([
   ['this user', null, asRoot],
   // Root here: the same launch as an ordinary user, where the sandbox must be on.
-  ...(asRoot ? ([['nobody', nobody, false]] as [string, number, boolean][]) : []),
+  ...(asRoot && nobodyCannot === null ? ([['nobody', nobody, false]] as [string, number, boolean][]) : []),
 ])('as %s: none of the dropped defaults, our features list, and the sandbox exactly when not root', (_who, uid, unsandboxed) => {
   const { args, renderers } = launchAs(uid);
   expect(args.filter((arg) => (droppedDefaultArgs as readonly string[]).includes(arg))).toEqual([]);

@@ -1,6 +1,6 @@
 // `npm start` runs a compiled copy of the runner, made again only when a source has changed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compiledRunner } from '../../desktop/start.cjs';
@@ -44,6 +44,36 @@ describe('the compiled runner', () => {
     expect(runCompiled()).toBe('first true\n');
     rmSync(join(root, 'desktop', 'word.ts'));
     expect(() => compiledRunner(root)).toThrow(/word/);
+  });
+
+  describe('it runs from the project\'s cache only when no one else can have planted or swapped what runs', () => {
+    const cache = () => join(root, 'node_modules', '.cache');
+    const quillora = () => join(cache(), 'quillora');
+    const asRoot = process.getuid!() === 0;
+    test.each<[string, () => void, RegExp]>([
+      ['its folder writable by all', () => chmodSync(quillora(), 0o777), /\/quillora can be written by others than its owner/],
+      ['the folder above writable by all', () => chmodSync(cache(), 0o777), /\/\.cache can be written by others than its owner/],
+      ['the compiled runner writable by its group', () => chmodSync(join(quillora(), 'desktop.cjs'), 0o664), /\/desktop\.cjs can be written by others than its owner/],
+      ['the trust store\'s writer writable by all', () => chmodSync(join(quillora(), 'nss_store_worker.cjs'), 0o666), /\/nss_store_worker\.cjs can be written by others than its owner/],
+      ['its folder a link', () => { renameSync(quillora(), join(root, 'elsewhere')); symlinkSync(join(root, 'elsewhere'), quillora()); }, /\/quillora is not a folder/],
+      ...(asRoot
+        ? [['the compiled runner another user\'s', () => chownSync(join(quillora(), 'desktop.cjs'), 65534, 65534), /\/desktop\.cjs belongs to another user \(uid 65534\)/] as [string, () => void, RegExp]]
+        : []),
+    ])('%s: a copy of the user\'s alone runs instead, said in one line', (_name, arrange, problem) => {
+      expect(runCompiled()).toBe('first true\n');
+      arrange();
+      // What another user could have put there (the sources' stamps still match): it must not run.
+      writeFileSync(join(quillora(), 'desktop.cjs'), "process.stdout.write('planted\\n');\n");
+      const launcher = `const r = require(${JSON.stringify(join(projectRoot, 'desktop', 'start.cjs'))}).compiledRunner(${JSON.stringify(root)}); process.stdout.write(r + ' '); require(r);`;
+      const { stdout, stderr, status } = spawnSync(process.execPath, ['-e', launcher], { encoding: 'utf8', env: { ...process.env, NODE_COMPILE_CACHE: '' } });
+      expect(status).toBe(0);
+      expect(stderr).toMatch(new RegExp(`^Running a copy compiled for this run, without Node's compile cache: [^\\n]*${problem.source}\\.\\n$`));
+      const [ran, ...said] = stdout.split(' ');
+      expect(said.join(' ')).toBe('first true\n');
+      expect(ran!.startsWith(join(tmpdir(), 'quillora-runner-'))).toBe(true);
+      // Removed with the run.
+      expect(existsSync(ran!)).toBe(false);
+    });
   });
 
   describe('run on its own, it keeps Node\'s compile cache only in a folder of the user\'s alone', () => {

@@ -57,6 +57,7 @@ test('--open to a dashboard: the preview starts there, and the dashboard registe
 
 test.each([
   ['another host', 'https://evil.example/orders?session=s3cret', "its host is neither the site's nor the portal's", 'https://evil.example/orders?…'],
+  ['another port of the site host', 'https://127.0.0.1:1/orders', "its port is neither the site's nor the portal's", 'https://127.0.0.1:1/orders'],
   ['http on the site host', 'http://127.0.0.1/orders', 'it is not an https address', 'http://127.0.0.1/orders'],
   ['escape sequences in it', 'https://evil.example/\u001b]0;owned\u0007', 'it holds a space or a control character', 'https://evil.example/\\x1b]0;owned\\x07'],
 ])('a refused link (%s) opens the home page and says why in one line', async (_, link, why, shown) => {
@@ -121,4 +122,24 @@ test('a preview killed outright leaves its socket behind, and the next start on 
   const next = start(['--open', `${site}/about`], killed.profileDir);
 
   await next.line(`Current URL: ${site}/about`);
+});
+
+describe('with the runner\'s own demo portal, whose port is new each run', () => {
+  test.each([
+    ['a page named by its path', '/public/user_dashboard/orders?order=7', null],
+    ['a page of the site by its path', '/about', null],
+    ['an address of another run', 'https://localhost:1/public/user_dashboard', /^The link https:\/\/localhost:1\/public\/user_dashboard: the demo portal's port is new each run \(this run's is \d+\), so the link opens on it: https:\/\/localhost:\d+\/public\/user_dashboard$/],
+    ['an address without a port', 'https://127.0.0.1/about', /^The link https:\/\/127\.0\.0\.1\/about: the demo portal's port is new each run/],
+  ])('--open with %s opens it on this run\'s port', async (_, link, note) => {
+    const runner = startRunner(['--open', link]);
+    runners.push(runner);
+    const first = await runner.line(/^Current URL: /);
+    const port = new URL(first.slice('Current URL: '.length)).port;
+    const path = link.startsWith('/') ? link : new URL(link).pathname;
+    const host = path.startsWith('/public') ? 'localhost' : '127.0.0.1';
+    // The first page is the link's: the site's home page is never shown.
+    expect(first).toBe(`Current URL: https://${host}:${port}${path}`);
+    if (note !== null) await runner.note(note);
+    expect(runner.stderr.all.filter((line) => /was not opened/.test(line))).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 // The Chromium of the npm package: found only where no system browser is, unpacked once per
 // user and version into the user's cache, and a browser the whole preview runs on.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { create } from 'tar';
@@ -142,6 +142,10 @@ describe('the folders it runs from', () => {
     ['the executable writable by all', () => chmodSync(join(dir(), 'chromium'), 0o777), /\/chromium can be written by others than its owner$/],
     ['the version\'s folder a link to another', () => { rmSync(dir(), { recursive: true }); symlinkSync(cache, dir()); }, /\/chromium-147\.0\.0 is not a folder$/],
     ['the executable a link', () => { rmSync(join(dir(), 'chromium')); symlinkSync('/bin/sh', join(dir(), 'chromium')); }, /\/chromium is not a file$/],
+    // Above quillora/: whoever may write there can swap quillora/ between the check and the spawn.
+    ['the folder above it writable by all', () => chmodSync(cache, 0o777), /\/quillora-cache-\w+ can be written by others than its owner$/],
+    ['the folder above it writable by all but sticky, as /tmp is', () => chmodSync(cache, 0o1777), null],
+    ['the folder above it its group\'s to write', () => chmodSync(cache, 0o770), /\/quillora-cache-\w+ can be written by others than its owner$/],
     // Only root can hand a folder to someone else.
     ...(asRoot ? [['the cache folder another user\'s', () => chownSync(quillora(), 65534, 65534), /\/quillora belongs to another user \(uid 65534\)$/] as [string, () => void, RegExp]] : []),
   ])('%s', (_name, arrange, problem) => {
@@ -149,6 +153,17 @@ describe('the folders it runs from', () => {
     const found = unpackDirProblem(dir());
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+
+  test('a link above it is followed, and where it leads is held to the same rule', () => {
+    const open = join(cache, 'open');
+    mkdirSync(open, { mode: 0o700 });
+    renameSync(quillora(), join(open, 'quillora'));
+    symlinkSync(open, join(cache, 'link'));
+    const throughLink = join(cache, 'link', 'quillora', 'chromium-147.0.0');
+    expect(unpackDirProblem(throughLink)).toBeNull();
+    chmodSync(open, 0o777);
+    expect(unpackDirProblem(throughLink)).toBe(`${open} can be written by others than its owner`);
   });
 
   test('a cache folder that is not the user\'s alone is said in one line, and the packaged Chromium runs from a private one', async () => {

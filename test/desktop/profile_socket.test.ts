@@ -112,6 +112,35 @@ describe('one address per connection, nothing else', () => {
     await expect(exchange('')).resolves.toBe('');
     expect(accepted).toEqual([]);
   });
+
+  test('ten clients trickling a byte at a time are hung up on at the deadline, not kept while they trickle', async () => {
+    await claim(400);
+    const started = Date.now();
+    const ended = await Promise.all(
+      Array.from(
+        { length: 10 },
+        () =>
+          new Promise<number>((resolve) => {
+            const connection = createConnection(join(dir, socketFileName));
+            // Well inside an idle timer's reach, so only a deadline ends them.
+            const trickle = setInterval(() => connection.write('h'), 100);
+            // Without a deadline the client would trickle for ever: it gives up itself at 3 s.
+            setTimeout(() => connection.destroy(), 3000).unref();
+            connection.on('error', () => undefined);
+            connection.on('close', () => {
+              clearInterval(trickle);
+              resolve(Date.now() - started);
+            });
+          }),
+      ),
+    );
+    // Each was cut at its 400 ms, long before the 2.5 s an idle timer would have let them run.
+    expect(Math.max(...ended)).toBeLessThan(1500);
+    expect(accepted).toEqual([]);
+
+    // The socket still serves the next client.
+    await expect(exchange('https://www.example.com/a\n')).resolves.toBe('opened\n');
+  });
 });
 
 describe('what is in the profile folder', () => {

@@ -141,7 +141,7 @@ describe('the command line', () => {
   });
 });
 
-describe('the demo portal\'s and the bench\'s command lines read alike: one line on stderr and exit 2 for a usage error', () => {
+describe('the demo portal\'s and the bench\'s command lines read alike: one line on stderr and exit 2 for a usage error, the help on stdout', () => {
   const tsx = join(projectRoot, 'node_modules/.bin/tsx');
   test.each<[string, string[], NodeJS.ProcessEnv, string]>([
     ['demo-portal/main.ts', ['--port', '70000'], {}, '--port takes a port number (0: any free one), not "70000" (see --help)'],
@@ -149,9 +149,17 @@ describe('the demo portal\'s and the bench\'s command lines read alike: one line
     ['demo-portal/main.ts', [], { npm_lifecycle_event: 'demo-portal', npm_config_port: 'true' }, 'npm took --port for its own settings and did not pass them on; put -- before the options: npm run demo-portal -- --port N (see --help)'],
     ['bench/main.ts', ['--only', 'startup,nope'], {}, '--only: no figure "nope" (there are overhead, burst, startup, pages, bundle) (see --help)'],
     ['bench/main.ts', ['--out=x.json', 'stray'], {}, 'unexpected argument "stray" (see --help)'],
+    // Found before the run's minutes, not after them.
+    ['bench/main.ts', ['--out', '/nonexistent/bench.json'], {}, '--out /nonexistent/bench.json: its folder /nonexistent cannot be used (ENOENT) (see --help)'],
+    ['bench/main.ts', ['--out', '/'], {}, '--out /: not a file (see --help)'],
   ])('%s %j', (script, argv, env, line) => {
     const result = spawnSync(tsx, [script, ...argv], { cwd: projectRoot, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 30_000 });
     expect({ status: result.status, stderr: result.stderr, stdout: result.stdout }).toEqual({ status: 2, stderr: `${line}\n`, stdout: '' });
+  });
+
+  test.each(['desktop/main.ts', 'demo-portal/main.ts', 'bench/main.ts'])('%s --help: the help on stdout, exit 0', (script) => {
+    const result = spawnSync(tsx, ['--tsconfig', 'tsconfig.desktop.json', script, '--help'], { cwd: projectRoot, encoding: 'utf8', timeout: 30_000 });
+    expect({ status: result.status, stderr: result.stderr, stdout: result.stdout }).toEqual({ status: 0, stderr: '', stdout: expect.stringMatching(/^Usage: /) });
   });
 });
 
@@ -209,6 +217,9 @@ describe('the Chromium launch', () => {
     expect(ignoreDefaultArgs).toEqual(expect.arrayContaining(['--disable-popup-blocking', '--disable-ipc-flooding-protection', '--password-store=basic']));
     expect(chromiumSandbox).toBe(true);
     expect(chromiumLaunch(PortalWebViewOptions, host, true).chromiumSandbox).toBe(false);
+    // Headless, the page is given the phone's size; a window keeps its own (viewport.test.ts).
+    expect(chromiumLaunch(PortalWebViewOptions, host, false).viewport).toEqual({ width: 412, height: 915 });
+    expect(chromiumLaunch(PortalWebViewOptions, { ...host, headless: false }, false).viewport).toBeNull();
   });
 
   test('a window is an app window that starts blank; the test hook opens a port', () => {

@@ -46,6 +46,8 @@ test.concurrent.each<Case>([
   ['--profile is a regular file', () => ['--profile', file('regular')], /^The profile folder \S+\/regular is not a folder; name another with --profile$/, true, 2],
   ['--profile is under a regular file', () => ['--profile', join(file('regular'), 'profile')], /^The profile folder \S+ cannot be made \(.*ENOTDIR.*\); name another with --profile$/, true, 2],
   ['--profile has a terminal escape in its name', () => ['--profile', file('evil\x1b]0;pwned\x07\x1b[2K')], /^The profile folder \S+\/evil\\x1b\]0;pwned\\x07\\x1b\[2K is not a folder/, true, 2],
+  // Node 20's recursive mkdir spun here at full CPU, deaf to Ctrl-C.
+  ['--profile is under /proc', () => ['--profile', '/proc/quillora/profile'], /^The profile folder \/proc\/quillora\/profile cannot be made \(.*ENOENT.*\); name another with --profile$/, true, 2],
   ['--ca-cert is a FIFO', () => ['--ca-cert', file('fifo')], /^--ca-cert \S+\/fifo: not a regular file$/, true, 2],
   ['--ca-cert is /dev/zero', () => ['--ca-cert', '/dev/zero'], /^--ca-cert \/dev\/zero: not a regular file$/, true, 2],
   ['--ca-cert is a folder', () => ['--ca-cert', dir], /^--ca-cert \S+: not a regular file$/, true, 2],
