@@ -3,17 +3,15 @@
 // third host is refused whatever the CA signed for it, by navigation, by redirect and by fetch,
 // without ever receiving a request. Without an extra certificate nothing is written.
 import { X509Certificate } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { findChromium } from '../../desktop/chromium';
-import { executableIn, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
 import { chromiumTrustEnvironment, extraCertificatesProblem, trustEntries, trustHomeName } from '../../platform/desktop/chromium_trust';
 import { findSoftoken } from '../../platform/desktop/nss_store';
 import type { StoreAnswer, StoreJob } from '../../platform/desktop/nss_store_worker';
-import { projectRoot } from './harness';
+import { chromiumsToTest, projectRoot } from './harness';
 import { forgedCopy, makeTestCertificates, opensslSelfSigned, signedBy, type AltNames, type TestCertificates } from '../support/faults/certificates';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
 import { startRecordingServer, type RecordingServer } from '../support/faults/servers';
@@ -35,13 +33,7 @@ const startSite = (ip: string, tls: { cert: string; key: string }): Promise<Site
     res.end('<h1 id="loaded">loaded</h1>');
   });
 
-const system = findChromium(null, process.env);
-const pkg = packagedChromium();
-const packagedPath = pkg === null ? null : executableIn(unpackDir(pkg.version, process.env, homedir()));
-const browsers = [
-  ['system', 'path' in system ? system.path : null],
-  ['packaged', packagedPath !== null && existsSync(packagedPath) ? packagedPath : null],
-].filter((entry): entry is [string, string] => entry[1] !== null);
+const browsers = chromiumsToTest();
 
 let certs: TestCertificates;
 let own: Site;

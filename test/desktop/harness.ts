@@ -4,7 +4,9 @@
 // The runner finds its browser as `npm start` does (test/desktop/global_setup.ts unpacks the
 // packaged one once, before the suites, where no system browser is installed).
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -22,6 +24,21 @@ export const chromiumPath = foundChromium();
 
 /** Whether that browser is the packaged one (headless only, so the runner's notices differ). */
 export const chromiumIsPackaged = !('path' in findChromium(null, process.env));
+
+/**
+ * Every Chromium this machine has for tests that run on each: the system one, where there is
+ * one, and the packaged one, where it has been unpacked. Named for the tests' titles.
+ */
+export function chromiumsToTest(): [name: string, path: string][] {
+  const system = findChromium(null, process.env);
+  const pkg = packagedChromium();
+  const packagedPath = pkg === null ? null : executableIn(unpackDir(pkg.version, process.env, homedir()));
+  const browsers: [string, string | null][] = [
+    ['system', 'path' in system ? system.path : null],
+    ['packaged', packagedPath !== null && existsSync(packagedPath) ? packagedPath : null],
+  ];
+  return browsers.filter((entry): entry is [string, string] => entry[1] !== null);
+}
 
 function foundChromium(): string {
   const system = findChromium(null, process.env);
@@ -219,4 +236,37 @@ export function processesOfRun(profileDir: string): number[] {
 
 export function removeProfile(profileDir: string): void {
   rmSync(profileDir, { recursive: true, force: true });
+}
+
+/** A runner on a loopback HTTPS server of the test's, and how to end both. */
+export interface LoopbackSiteRun {
+  runner: Runner;
+  port: number;
+  /** The server as the site host (127.0.0.1) and as the portal host (localhost). */
+  site: string;
+  portal: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Listens `server` on loopback and starts the runner with it as both hosts, trusting `cert`
+ * (the server's own) through --ca-cert; resolves once the site's home is logged.
+ */
+export async function startOnLoopbackSite(server: Server, cert: string): Promise<LoopbackSiteRun> {
+  await new Promise<void>((resolvePromise) => server.listen(0, '127.0.0.1', resolvePromise));
+  const { port } = server.address() as AddressInfo;
+  const site = `https://127.0.0.1:${port}`;
+  const certDir = tempProfile();
+  const certFile = join(certDir, 'site.pem');
+  writeFileSync(certFile, cert);
+  const runner = startRunner(['--site-host', `127.0.0.1:${port}`, '--portal-host', `localhost:${port}`, '--ca-cert', certFile]);
+  const stop = async (): Promise<void> => {
+    await runner.stop();
+    removeProfile(runner.profileDir);
+    removeProfile(certDir);
+    server.closeAllConnections();
+    await new Promise((resolvePromise) => server.close(resolvePromise));
+  };
+  await runner.line(`Current URL: ${site}/`);
+  return { runner, port, site, portal: `https://localhost:${port}`, stop };
 }

@@ -3,13 +3,10 @@
 // navigation: the request is the one Chromium sends for that opener aimed at the page itself
 // (its method and body, fetch metadata, Referer, SameSite cookies). A frame of another origin
 // opens nothing, with or without a click: no request of the window's reaches the server.
-import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
-import { removeProfile, startRunner, tempProfile, type Runner } from './harness';
+import { startOnLoopbackSite, type LoopbackSiteRun, type Runner } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -49,11 +46,10 @@ ${auto ? `<p id="act">auto</p><script>${act}</script>` : `<button id="act" oncli
 }
 
 let server: Server;
-let port: number;
 let site: string;
 let other: string;
 let runner: Runner;
-let certDir: string;
+let run: LoopbackSiteRun | undefined;
 const arrivals: Arrival[] = [];
 
 beforeAll(async () => {
@@ -105,24 +101,14 @@ window.open('/target?open'); document.open('/target?docopen', '_blank', ''); doc
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  site = `https://127.0.0.1:${port}`;
+  run = await startOnLoopbackSite(server, cert);
+  ({ runner, site } = run);
   // Another site: the same server under another name.
-  other = `https://localhost:${port}`;
-  certDir = tempProfile();
-  const certFile = join(certDir, 'site.pem');
-  writeFileSync(certFile, cert);
-  runner = startRunner(['--site-host', `127.0.0.1:${port}`, '--portal-host', `localhost:${port}`, '--ca-cert', certFile]);
-  await runner.line(`Current URL: ${site}/`);
+  other = run.portal;
 });
 
 afterAll(async () => {
-  await runner?.stop();
-  removeProfile(runner.profileDir);
-  removeProfile(certDir);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await run?.stop();
 });
 
 /** Loads `url` in the app's page and waits for its line. */

@@ -1,22 +1,12 @@
 // The page is a phone's size headless, on the system Chromium and the packaged one alike:
 // new-style headless Chromium lays no page out narrower than 500 px whatever its window, so
 // layouts with breakpoints under 500 px would otherwise differ from a phone's.
-import { existsSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { findChromium } from '../../desktop/chromium';
-import { executableIn, packagedChromium, unpackDir } from '../../desktop/packaged_chromium';
 import { phoneWindow } from '../../platform/desktop/chromium_launch';
-import { removeProfile, startRunner, type Runner } from './harness';
+import { chromiumsToTest, removeProfile, startRunner, type Runner } from './harness';
 
 jest.setTimeout(60_000);
 
-const system = findChromium(null, process.env);
-const pkg = packagedChromium();
-const packagedPath = pkg === null ? null : executableIn(unpackDir(pkg.version, process.env, homedir()));
-const browsers = [
-  ['system', 'path' in system ? system.path : null],
-  ['packaged', packagedPath !== null && existsSync(packagedPath) ? packagedPath : null],
-].filter((entry): entry is [string, string] => entry[1] !== null);
+const browsers = chromiumsToTest();
 
 let runner: Runner | null = null;
 

@@ -1,14 +1,12 @@
 // The desktop web view in a real headless Chromium, through the real runner: exactly one URL
 // event per navigation the main frame commits, whatever kind it is, and the settings a browser
 // can honour (second windows in the one page, no geolocation, other schemes not loaded, failed loads shown).
-import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
-import { removeProfile, startRunner, tempProfile, type Runner } from './harness';
+import { startOnLoopbackSite, type LoopbackSiteRun, type Runner } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -35,7 +33,7 @@ let server: Server;
 let flakyDown = true;
 let site: string;
 let runner: Runner;
-let certDir: string;
+let run: LoopbackSiteRun | undefined;
 
 beforeAll(async () => {
   const { cert, key } = await makeDemoCertificate();
@@ -59,22 +57,12 @@ beforeAll(async () => {
       res.end(page(path));
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  site = `https://127.0.0.1:${port}`;
-  certDir = tempProfile();
-  const certFile = join(certDir, 'site.pem');
-  writeFileSync(certFile, cert);
-  runner = startRunner(['--site-host', `127.0.0.1:${port}`, '--portal-host', `localhost:${port}`, '--ca-cert', certFile]);
-  await runner.line(`Current URL: ${site}/`);
+  run = await startOnLoopbackSite(server, cert);
+  ({ runner, site } = run);
 });
 
 afterAll(async () => {
-  await runner?.stop();
-  removeProfile(runner.profileDir);
-  removeProfile(certDir);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await run?.stop();
 });
 
 /** Runs `act` and returns the log lines it caused, once `last` has been logged. */
