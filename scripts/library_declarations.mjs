@@ -536,8 +536,8 @@ function stubbedProperty(text, code, start, end) {
 
 /** A type declaration named `name` between `from` and `to`, with the members `members` kept. */
 function typeDeclaration(text, code, from, to, name, wanted, kotlin, where, atDepth0 = topLevelStarts(code, from, to)) {
-  const spec = Array.isArray(wanted) ? { members: wanted } : wanted;
-  const members = spec.members ?? [];
+  const selection = Array.isArray(wanted) ? { members: wanted } : wanted;
+  const members = selection.members ?? [];
   const pattern =
     name === 'companion object'
       ? /\bcompanion\s+object\b/g
@@ -546,7 +546,7 @@ function typeDeclaration(text, code, from, to, name, wanted, kotlin, where, atDe
     const at = from + match.index;
     if (!atDepth0(at)) continue;
     // `annotations: false` leaves out the type's annotations (one naming classes the sources never reach).
-    const start = spec.annotations === false ? code.lastIndexOf('\n', at - 1) + 1 : declarationStart(code, at);
+    const start = selection.annotations === false ? code.lastIndexOf('\n', at - 1) + 1 : declarationStart(code, at);
     // The body's brace: the first at this depth after the name, past the parameter lists.
     let i = at + match[0].length;
     let open = -1;
@@ -575,10 +575,10 @@ function typeDeclaration(text, code, from, to, name, wanted, kotlin, where, atDe
     if (open === -1) {
       const end = code[i] === ';' ? i + 1 : i;
       if (members.length > 0) throw new Error(`${where}: ${name} has no body to take members from`);
-      return trimmedHeader(text, code, start, at + match[0].length, end, kotlin, spec).trimEnd();
+      return trimmedHeader(text, code, start, at + match[0].length, end, kotlin, selection).trimEnd();
     }
     const close = closing(code, open);
-    const header = trimmedHeader(text, code, start, at + match[0].length, open, kotlin, spec) + '{';
+    const header = trimmedHeader(text, code, start, at + match[0].length, open, kotlin, selection) + '{';
     // An enum's constants come first in its body, up to the first `;` (or the whole body).
     let enumConstants = '';
     let bodyFrom = open + 1;
@@ -599,12 +599,12 @@ function typeDeclaration(text, code, from, to, name, wanted, kotlin, where, atDe
 
 /**
  * A type's header from `start` to `end` (its body's brace), the name ending at `nameEnd`. With
- * `spec.supertypes`, only the supertypes named there are kept (a library's base classes that
- * the sources never reach would each bring their own); with `spec.constructor === false`, a
+ * `selection.supertypes`, only the supertypes named there are kept (a library's base classes that
+ * the sources never reach would each bring their own); with `selection.constructor === false`, a
  * Kotlin class's primary constructor is left out.
  */
-function trimmedHeader(text, code, start, nameEnd, end, kotlin, spec) {
-  if (spec.supertypes === undefined && spec.constructor !== false) return text.slice(start, end);
+function trimmedHeader(text, code, start, nameEnd, end, kotlin, selection) {
+  if (selection.supertypes === undefined && selection.constructor !== false) return text.slice(start, end);
   let i = nameEnd;
   // Type parameters.
   while (/\s/.test(code[i])) i += 1;
@@ -629,7 +629,7 @@ function trimmedHeader(text, code, start, nameEnd, end, kotlin, spec) {
     if (ctor) {
       const open = rest + ctor[0].length - 1;
       const close = closing(code, open);
-      constructorText = spec.constructor === false ? '' : text.slice(rest, close + 1);
+      constructorText = selection.constructor === false ? '' : text.slice(rest, close + 1);
       rest = close + 1;
     }
   }
@@ -651,12 +651,12 @@ function trimmedHeader(text, code, start, nameEnd, end, kotlin, spec) {
       return { keyword: mark[1], items: splitTopLevel(text.slice(from, to), code.slice(from, to)) };
     });
   }
-  const keep = (item) => spec.supertypes === undefined || spec.supertypes.includes(/^\s*(?:@\w+(?:\([^)]*\))?\s*)*([\w.]+)/.exec(item)?.[1]?.split('.').pop());
+  const keep = (item) => selection.supertypes === undefined || selection.supertypes.includes(/^\s*(?:@\w+(?:\([^)]*\))?\s*)*([\w.]+)/.exec(item)?.[1]?.split('.').pop());
   if (kotlin) {
     // Without the primary constructor, the superclass is called with none either.
     const kept = supertypes
       .filter(keep)
-      .map((item) => (spec.constructor === false ? item.trim().replace(/\((?:[^()]|\([^()]*\))*\)$/, '()') : item.trim()));
+      .map((item) => (selection.constructor === false ? item.trim().replace(/\((?:[^()]|\([^()]*\))*\)$/, '()') : item.trim()));
     return `${head}${constructorText}${kept.length > 0 ? ` : ${kept.join(', ')}` : ''} `;
   }
   const clauses = javaLists
