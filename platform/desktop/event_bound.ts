@@ -57,17 +57,23 @@ export class EventStringCutter {
         continue;
       }
       if (this.dropping) {
-        if (this.escaped) this.escaped = false;
-        else if (byte === backslash) this.escaped = true;
-        else if (byte === quote) {
-          // The string's end: what was dropped is marked, the rest goes on.
-          out.push(cutMark);
-          from = i;
-          this.dropping = false;
-          this.inString = false;
+        // On to the string's end by search, not byte by byte: a flood is hundreds of megabytes,
+        // and the runner's replies wait behind it on the pipe.
+        const end = this.droppedRunEnd(chunk, i);
+        if (end === -1) {
+          this.dropped += chunk.length - i;
+          this.offset += chunk.length - i - 1;
+          i = chunk.length;
           continue;
         }
-        this.dropped += 1;
+        // The string's end: what was dropped is marked, the rest goes on.
+        this.dropped += end - i;
+        this.offset += end - i;
+        out.push(cutMark);
+        from = end;
+        i = end;
+        this.dropping = false;
+        this.inString = false;
         continue;
       }
       // Cut only between characters: not inside an escape or a UTF-8 sequence.
@@ -89,6 +95,32 @@ export class EventStringCutter {
     }
     if (!this.dropping) out.push(chunk.subarray(from));
     return out.length === 1 ? out[0]! : Buffer.concat(out);
+  }
+
+  /**
+   * Where the quote that ends the dropped string stands in `chunk`, from `at` on; -1 when the
+   * chunk ends first, with `escaped` then as the chunk's last byte leaves it.
+   */
+  private droppedRunEnd(chunk: Buffer, at: number): number {
+    let from = at;
+    if (this.escaped) {
+      // The byte after a backslash is taken as it is.
+      this.escaped = false;
+      from += 1;
+    }
+    for (;;) {
+      const found = from < chunk.length ? chunk.indexOf(quote, from) : -1;
+      const upTo = found === -1 ? chunk.length : found;
+      let slashes = 0;
+      while (upTo - slashes - 1 >= from && chunk[upTo - slashes - 1] === backslash) slashes += 1;
+      if (found === -1) {
+        this.escaped = slashes % 2 === 1;
+        return -1;
+      }
+      // An odd run of backslashes escapes the quote: the string goes on after it.
+      if (slashes % 2 === 0) return found;
+      from = found + 1;
+    }
   }
 
   private limit(): number {

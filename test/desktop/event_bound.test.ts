@@ -2,8 +2,9 @@
 // the pipe delivers; replies pass whole, and every message is still the same JSON otherwise.
 import { EventStringCutter, eventStringLimit } from '../../platform/desktop/event_bound';
 
-// Escapes, two- and four-byte characters: a cut that fell inside one would break the JSON or the text.
-const flood = '\u0001"é😀\\'.repeat(600_000);
+// Escapes (a quote after an escaped backslash among them), two- and four-byte characters: a cut
+// that fell inside one, or a string's end taken from an escaped quote, would break the JSON.
+const flood = '\u0001"é😀\\\\"\\'.repeat(600_000);
 const messages = [
   { method: 'Runtime.consoleAPICalled', params: { args: [{ type: 'string', value: flood }, { type: 'string', value: 'after' }] }, sessionId: 'S1' },
   { id: 3, result: { data: 'z'.repeat(eventStringLimit * 2) } },
