@@ -57,6 +57,17 @@ afterAll(async () => {
   certs?.dispose();
 });
 
+/** The site loads under `server`'s certificate, and the dashboard's registration reaches it with the token. */
+async function loadsAndRegisters(runner: Runner, server: FaultServer, query: string): Promise<void> {
+  const page = await loadedPage(runner, `https://${server.ipHost}/`);
+  await page.waitForSelector('#fixture');
+  const dashboard = `https://${server.nameHost}/public/user_dashboard${query}`;
+  await replaceDocument(page, dashboard);
+  await runner.line(tokenSentLine);
+  await page.waitForSelector('#fixture');
+  expect(server.registrations().at(-1)).toMatchObject({ url: dashboard, token });
+}
+
 /** The page shows the error view with Retry for `address`, and none of the attacker's page. */
 async function showsErrorView(page: Page, address: string): Promise<void> {
   await page.waitForFunction((url) => document.getElementById('quillora-failed-url')?.textContent === url, address);
@@ -107,13 +118,7 @@ it('takes a staging server whose certificate from the CA names more hosts and a 
   const server = await startFaultServer({ good: wide, otherHost: certs.otherHost });
   const runner = startApp({ siteHost: server.ipHost, portalHost: server.nameHost, caCertFiles: certs.caCertFiles, token });
   try {
-    const page = await loadedPage(runner, `https://${server.ipHost}/`);
-    await page.waitForSelector('#fixture');
-    const dashboard = `https://${server.nameHost}/public/user_dashboard?names=several`;
-    await replaceDocument(page, dashboard);
-    await runner.line(tokenSentLine);
-    await page.waitForSelector('#fixture');
-    expect(server.registrations().at(-1)).toMatchObject({ url: dashboard, token });
+    await loadsAndRegisters(runner, server, '?names=several');
   } finally {
     await stopApp(runner);
     await server.close();
@@ -141,13 +146,7 @@ describe('a staging server’s own certificate from openssl req -x509 (CA:TRUE),
   it('loads in the web view and takes the registration of the HTTP client', async () => {
     const runner = startApp({ siteHost: own.ipHost, portalHost: own.nameHost, caCertFiles: [file], token });
     try {
-      const page = await loadedPage(runner, `https://${own.ipHost}/`);
-      await page.waitForSelector('#fixture');
-      const dashboard = `https://${own.nameHost}/public/user_dashboard?anchor=openssl`;
-      await replaceDocument(page, dashboard);
-      await runner.line(tokenSentLine);
-      await page.waitForSelector('#fixture');
-      expect(own.registrations().at(-1)).toMatchObject({ url: dashboard, token });
+      await loadsAndRegisters(runner, own, '?anchor=openssl');
     } finally {
       await stopApp(runner);
     }
