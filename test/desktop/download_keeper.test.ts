@@ -17,17 +17,19 @@ jest.setTimeout(60_000);
 const key = '00112233445566778899aabbccddeeff';
 const bytes = Array.from({ length: 256 }, (_, i) => i);
 
-/** The page code of each case; `go()` runs on the button's click, `window.done` says it has finished. */
-const pageCode: Record<string, string> = {
-  // Append a link, click it, remove it, revoke the address: the usual pattern.
-  usual: `function go() {
+// Append a link, click it, remove it, revoke the address: the usual pattern.
+const usual = `function go() {
     var url = URL.createObjectURL(new Blob([new Uint8Array(BYTES)], { type: 'application/pdf' }));
     var a = document.createElement('a');
     a.href = url; a.download = 'invoice-17.pdf';
     document.body.appendChild(a); a.click(); a.remove();
     URL.revokeObjectURL(url);
     window.done = true;
-  }`,
+  }`;
+
+/** The page code of each case; `go()` runs on the button's click, `window.done` says it has finished. */
+const pageCode: Record<string, string> = {
+  usual,
   // FileSaver's way: a link never put in the document, clicked by a dispatched event, revoked later.
   detached: `function go() {
     var url = URL.createObjectURL(new Blob([new Uint8Array(BYTES)], { type: 'application/pdf' }));
@@ -68,14 +70,7 @@ const pageCode: Record<string, string> = {
   Function.prototype.call = Function.prototype.apply = function () { throw new Error('no'); };
   try { window.__quilloraDownloads = function () {}; } catch (e) {}
   try { Object.defineProperty(window, '__quilloraDownloads', { value: function () {} }); } catch (e) {}
-  function go() {
-    var url = URL.createObjectURL(new Blob([new Uint8Array(BYTES)], { type: 'application/pdf' }));
-    var a = document.createElement('a');
-    a.href = url; a.download = 'invoice-17.pdf';
-    document.body.appendChild(a); a.click(); a.remove();
-    URL.revokeObjectURL(url);
-    window.done = true;
-  }`,
+  ${usual}`,
   tooLarge: `function go() {
     var url = URL.createObjectURL(new Blob([new Uint8Array(${maxDownloadBytes + 1})], { type: 'application/zip' }));
     var a = document.createElement('a');
