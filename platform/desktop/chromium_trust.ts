@@ -19,15 +19,16 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { bitString, booleanTrue, certificateParts, commonName, extension, extensionIds as ids, octetString, sequence, signedCertificate, time, tlv } from './der';
 import { findSoftoken, writeNssStore, type StoreEntry } from './nss_store';
+import { hostName } from './host_name';
 import { presentedCertificates, type PresentedCertificate } from './presented_certificates';
 import type { StoreAnswer, StoreJob } from './nss_store_worker';
 
 /** The folder, inside the profile, that Chromium takes as its home. */
 export const trustHomeName = 'trust-home';
 
-/** The host part of each host (`127.0.0.1:8443` → `127.0.0.1`), lower case, without brackets. */
+/** The host part of each host, once each (hostName). */
 export function hostNames(hosts: readonly string[]): string[] {
-  return [...new Set(hosts.map((host) => new URL(`https://${host}/`).hostname.replace(/^\[|\]$/g, '')))];
+  return [...new Set(hosts.map(hostName))];
 }
 
 /**
@@ -65,7 +66,7 @@ function ipBytes(ip: string): Buffer {
 }
 
 /** Every certificate in a PEM text, DER. */
-function certificatesIn(pem: string): Buffer[] {
+export function certificatesIn(pem: string): Buffer[] {
   const blocks = pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
   return blocks.map((block) => new NodeCertificate(block).raw);
 }
@@ -226,9 +227,11 @@ export function widenedNames(ders: readonly Buffer[], presented: readonly Presen
 
 /** What the own hosts presented at this start, for the HTTP client to trust the same names. */
 let presentedAtStart: { pems: readonly string[]; presented: readonly PresentedCertificate[] } = { pems: [], presented: [] };
+/** One empty answer, so that a caller that keeps what it built for an answer sees the same one. */
+const nonePresented: readonly PresentedCertificate[] = [];
 
 export function presentedFor(pems: readonly string[]): readonly PresentedCertificate[] {
-  return presentedAtStart.pems === pems ? presentedAtStart.presented : [];
+  return presentedAtStart.pems === pems ? presentedAtStart.presented : nonePresented;
 }
 
 /**

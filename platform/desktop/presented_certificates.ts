@@ -4,6 +4,7 @@
 // out: its certificate is then trusted only as far as it names nothing but the two hosts.
 import { isIP } from 'node:net';
 import { connect, type DetailedPeerCertificate } from 'node:tls';
+import { hostName } from './host_name';
 
 export interface PresentedCertificate {
   host: string;
@@ -13,6 +14,13 @@ export interface PresentedCertificate {
   anchor: Buffer;
 }
 
+/** The last certificate of a peer's chain as Node gives it: the anchor it was verified against. */
+export function chainEnd(certificate: DetailedPeerCertificate): DetailedPeerCertificate {
+  let last = certificate;
+  for (let hops = 0; hops < 16 && last.issuerCertificate !== undefined && last.issuerCertificate !== last; hops += 1) last = last.issuerCertificate;
+  return last;
+}
+
 export async function presentedCertificates(pems: readonly string[], hosts: readonly string[], limitMs = 2000): Promise<PresentedCertificate[]> {
   const found = await Promise.all([...new Set(hosts)].map((host) => presented(host, pems, limitMs)));
   return found.filter((one): one is PresentedCertificate => one !== null);
@@ -20,7 +28,7 @@ export async function presentedCertificates(pems: readonly string[], hosts: read
 
 function presented(host: string, pems: readonly string[], limitMs: number): Promise<PresentedCertificate | null> {
   const url = new URL(`https://${host}/`);
-  const name = url.hostname.replace(/^\[|\]$/g, '');
+  const name = hostName(host);
   return new Promise((resolve) => {
     const socket = connect({ host: name, port: Number(url.port || 443), ...(isIP(name) === 0 ? { servername: name } : {}), ca: [...pems], allowPartialTrustChain: true });
     // A deadline for the whole exchange, not an idle timer.
@@ -32,9 +40,7 @@ function presented(host: string, pems: readonly string[], limitMs: number): Prom
     };
     socket.once('secureConnect', () => {
       const peer = socket.getPeerCertificate(true);
-      let last: DetailedPeerCertificate = peer;
-      for (let hops = 0; hops < 16 && last.issuerCertificate !== undefined && last.issuerCertificate !== last; hops += 1) last = last.issuerCertificate;
-      finish(peer.raw === undefined ? null : { host, leaf: peer.raw, anchor: last.raw });
+      finish(peer.raw === undefined ? null : { host, leaf: peer.raw, anchor: chainEnd(peer).raw });
     });
     socket.once('error', () => finish(null));
   });

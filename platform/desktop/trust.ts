@@ -7,7 +7,9 @@
 // (chromium_trust.ts) accepts. Every other host is checked against Node's default roots alone.
 import { X509Certificate } from 'node:crypto';
 import { checkServerIdentity, createSecureContext, rootCertificates, type DetailedPeerCertificate, type PeerCertificate, type SecureContext } from 'node:tls';
-import { certificateNames, hostNames, namesWithin, presentedFor, selfSigned, widenedNames } from './chromium_trust';
+import { certificateNames, certificatesIn, hostNames, namesWithin, presentedFor, selfSigned, widenedNames } from './chromium_trust';
+import { hostName } from './host_name';
+import { chainEnd } from './presented_certificates';
 import { desktopHostConfig } from './settings';
 
 /**
@@ -36,12 +38,12 @@ export function ownHostTrust(host: string): OwnHostTrust | undefined {
   if (extraCaPems.length === 0) return undefined;
   const presented = presentedFor(extraCaPems);
   if (trusted?.pems !== extraCaPems || trusted.hosts !== ownHosts || trusted.presented !== presented) {
-    const extras = extraCertificates(extraCaPems);
-    const widenedTo = widenedNames(extras.map((extra) => extra.raw), presented, hostNames(ownHosts)).flatMap((one) => one.names);
-    const trust = { secureContext: withDefaultRoots(extraCaPems), checkServerIdentity: namesCheck(extras, ownHosts, presented) };
-    trusted = { pems: extraCaPems, hosts: ownHosts, presented, trust, widenedTo };
+    const extras = extraCaPems.flatMap(certificatesIn).map((der) => new X509Certificate(der));
+    const widened = widenedNames(extras.map((extra) => extra.raw), presented, hostNames(ownHosts));
+    const trust = { secureContext: withDefaultRoots(extraCaPems), checkServerIdentity: namesCheck(extras, ownHosts, widened) };
+    trusted = { pems: extraCaPems, hosts: ownHosts, presented, trust, widenedTo: widened.flatMap((one) => one.names) };
   }
-  if (ownHosts.includes(host) || covered(trusted.widenedTo, new URL(`https://${host}/`).hostname.replace(/^\[|\]$/g, ''))) return trusted.trust;
+  if (ownHosts.includes(host) || covered(trusted.widenedTo, hostName(host))) return trusted.trust;
   return undefined;
 }
 
@@ -51,22 +53,17 @@ function covered(names: readonly string[], hostname: string): boolean {
   return names.some((name) => namesWithin([hostname], [name]) || (name.startsWith('*.') && hostname.includes('.') && name.slice(2) === under));
 }
 
-const extraCertificates = (pems: readonly string[]): X509Certificate[] =>
-  pems.flatMap((pem) => pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? []).map((block) => new X509Certificate(block));
-
 /**
  * Node's own host name check, then, for a chain that ends in an extra certificate, the names
  * rule above. The chain as Node gives it ends in the anchor it was verified against.
  */
-function namesCheck(extras: readonly X509Certificate[], ownHosts: readonly string[], presented: ReturnType<typeof presentedFor>): OwnHostTrust['checkServerIdentity'] {
+function namesCheck(extras: readonly X509Certificate[], ownHosts: readonly string[], widened: ReturnType<typeof widenedNames>): OwnHostTrust['checkServerIdentity'] {
   const names = hostNames(ownHosts);
-  const widened = widenedNames(extras.map((extra) => extra.raw), presented, names);
   return (host, certificate) => {
     const failed = checkServerIdentity(host, certificate);
     if (failed !== undefined) return failed;
     // Node hands the check the detailed certificate, its chain included.
-    let last = certificate as DetailedPeerCertificate;
-    for (let hops = 0; hops < 16 && last.issuerCertificate !== undefined && last.issuerCertificate !== last; hops += 1) last = last.issuerCertificate;
+    const last = chainEnd(certificate as DetailedPeerCertificate);
     const anchor = extras.find((extra) => extra.raw.equals(last.raw));
     if (anchor === undefined) return undefined;
     const leaf = new X509Certificate(certificate.raw);
