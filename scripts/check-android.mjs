@@ -19,7 +19,7 @@ import {
   patchedLibraries,
   reactNativeKotlinVersion,
 } from './native_compile.mjs';
-import { checkPageControls } from './check_page_controls.mjs';
+import { checkPageControls, functionBody } from './check_page_controls.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The XML reader prebuild itself reads and writes manifests with.
@@ -265,19 +265,6 @@ async function checkPrebuild(work) {
   );
 }
 
-/** The body of the Kotlin function whose declaration matches `head`, braces matched; null when there is none. */
-function kotlinBody(source, head) {
-  const start = head.exec(source);
-  if (start === null) return null;
-  const open = source.indexOf('{', start.index + start[0].length - 1);
-  let depth = 0;
-  for (let at = open; at < source.length; at += 1) {
-    if (source[at] === '{') depth += 1;
-    else if (source[at] === '}' && --depth === 0) return source.slice(open + 1, at);
-  }
-  return null;
-}
-
 /**
  * What is wrong with the generated MainActivity.kt (an empty list: nothing). Expo's template
  * hands React Native a null saved state: the local module must learn the real one (and clear a
@@ -288,16 +275,16 @@ function mainActivityProblems(source) {
   if (source === '') return ['no MainActivity.kt was generated'];
   const problems = [];
   if (!/^import expo\.modules\.quilloraprocess\.ActivityStart$/m.test(source)) problems.push('ActivityStart is not imported');
-  const onCreate = kotlinBody(source, /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{/);
-  const record = onCreate?.indexOf('ActivityStart.onCreate(this, savedInstanceState)') ?? -1;
-  const superCreate = onCreate?.search(/super\.onCreate\((null|savedInstanceState)\)/) ?? -1;
-  if (onCreate === null) problems.push('no onCreate');
+  const onCreate = functionBody(source, /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{/);
+  const record = onCreate.indexOf('ActivityStart.onCreate(this, savedInstanceState)');
+  const superCreate = onCreate.search(/super\.onCreate\((null|savedInstanceState)\)/);
+  if (onCreate === '') problems.push('no onCreate');
   else if (record < 0) problems.push('onCreate does not call ActivityStart.onCreate(this, savedInstanceState)');
   else if (superCreate < 0 || superCreate < record) problems.push('ActivityStart.onCreate does not come before super.onCreate');
-  const onNewIntent = kotlinBody(source, /override fun onNewIntent\(intent: Intent\)\s*\{/);
-  const keep = onNewIntent?.indexOf('setIntent(intent)') ?? -1;
-  const superNew = onNewIntent?.indexOf('super.onNewIntent(intent)') ?? -1;
-  if (onNewIntent === null) problems.push('no onNewIntent override');
+  const onNewIntent = functionBody(source, /override fun onNewIntent\(intent: Intent\)\s*\{/);
+  const keep = onNewIntent.indexOf('setIntent(intent)');
+  const superNew = onNewIntent.indexOf('super.onNewIntent(intent)');
+  if (onNewIntent === '') problems.push('no onNewIntent override');
   else if (keep < 0 || superNew < 0 || superNew < keep) problems.push('onNewIntent does not call setIntent(intent) before super.onNewIntent(intent)');
   return problems;
 }
