@@ -284,18 +284,29 @@ export function backupRulesXml(): { dataExtractionRules: string; fullBackupConte
   };
 }
 
-const withWebViewDataOutOfBackups: ConfigPlugin = (config) => {
-  const withRules = withDangerousMod(config, [
+/**
+ * Files of the generated app's resources (paths under app/src/main/res), written at prebuild;
+ * `files` is given the project's root.
+ */
+function withAndroidResourceFiles(config: ExpoConfig, files: (projectRoot: string) => Record<string, string | Buffer>): ExpoConfig {
+  return withDangerousMod(config, [
     'android',
     async (modConfig) => {
-      const xml = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(xml, { recursive: true });
-      const rules = backupRulesXml();
-      fs.writeFileSync(path.join(xml, 'data_extraction_rules.xml'), rules.dataExtractionRules);
-      fs.writeFileSync(path.join(xml, 'full_backup_content.xml'), rules.fullBackupContent);
+      const res = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res');
+      for (const [file, contents] of Object.entries(files(modConfig.modRequest.projectRoot))) {
+        fs.mkdirSync(path.dirname(path.join(res, file)), { recursive: true });
+        fs.writeFileSync(path.join(res, file), contents);
+      }
       return modConfig;
     },
   ]);
+}
+
+const withWebViewDataOutOfBackups: ConfigPlugin = (config) => {
+  const withRules = withAndroidResourceFiles(config, () => {
+    const rules = backupRulesXml();
+    return { 'xml/data_extraction_rules.xml': rules.dataExtractionRules, 'xml/full_backup_content.xml': rules.fullBackupContent };
+  });
   return withAndroidManifest(withRules, (manifestConfig) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
     application.$['android:allowBackup'] = 'true';
@@ -311,15 +322,9 @@ const withWebViewDataOutOfBackups: ConfigPlugin = (config) => {
  * makes them. One extra-extra-extra-high density icon (96 px, 24 dp); Android scales it down.
  */
 const withNotificationIconResources: ConfigPlugin = (config) => {
-  const withIcon = withDangerousMod(config, [
-    'android',
-    async (modConfig) => {
-      const drawable = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/drawable-xxxhdpi');
-      fs.mkdirSync(drawable, { recursive: true });
-      fs.copyFileSync(path.join(modConfig.modRequest.projectRoot, notificationIcon), path.join(drawable, 'notification_icon.png'));
-      return modConfig;
-    },
-  ]);
+  const withIcon = withAndroidResourceFiles(config, (projectRoot) => ({
+    'drawable-xxxhdpi/notification_icon.png': fs.readFileSync(path.join(projectRoot, notificationIcon)),
+  }));
   return withAndroidColors(withIcon, (colorsConfig) => {
     colorsConfig.modResults = AndroidConfig.Colors.assignColorValue(colorsConfig.modResults, {
       name: 'notification_icon_color',
