@@ -116,16 +116,18 @@ class ChromiumWebView {
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) void this.openFrameWorld(context, page, frame, framesSeen);
     });
-    /** Runs `script` (a function expression) with `arg` in the isolated world of the main frame. */
-    const inPageWorld = async (script: string, arg: unknown): Promise<void> => {
+    /** Runs `script` (a function expression) with `arg` in the isolated world of the main frame; its value. */
+    const inPageWorld = async (script: string, arg: unknown): Promise<unknown> => {
       const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: pageWorld });
-      const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
         expression: `(${script})(${JSON.stringify(arg)})`,
         contextId: executionContextId,
         awaitPromise: true,
+        returnByValue: true,
       });
       // What a page did to make it fail is the page's: none of its text is passed on.
       if (exceptionDetails !== undefined) throw new Error('the script did not run in the page');
+      return result.value;
     };
     // One event per navigation the main frame commits: a new document (a load, a reload, the
     // end of a redirect chain, an error page) or a move within the document (pushState,
@@ -149,15 +151,9 @@ class ChromiumWebView {
       if (frameId === mainFrameId && page === this.page) this.committed(movedTo);
     });
     page.on('crash', () => void this.replaceCrashed(page));
-    const downloads = new DownloadGate(async () => {
-      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: pageWorld });
-      const { result } = await cdp.send('Runtime.evaluate', {
-        expression: `globalThis.${downloadQuestion}?.() === true`,
-        contextId: executionContextId,
-        returnByValue: true,
-      });
-      return result.value === true;
-    });
+    const downloads = new DownloadGate(async () =>
+      (await inPageWorld(`() => globalThis.${downloadQuestion}?.() === true`, null).catch(() => false)) === true,
+    );
     page.on('download', (download) => void downloads.began(download));
     // Closed before it loads by refuseSecondWindows; one that slipped past it is closed here.
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
@@ -188,7 +184,9 @@ class ChromiumWebView {
       for (const listener of [...documentListeners]) listener();
     });
     setToastSurface({
-      evaluate: inPageWorld,
+      evaluate: async (script, arg) => {
+        await inPageWorld(script, arg);
+      },
       onDocumentLoaded: (listener) => {
         documentListeners.add(listener);
         return () => void documentListeners.delete(listener);
