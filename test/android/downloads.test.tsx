@@ -104,37 +104,35 @@ describe('a file the page makes is saved and opened', () => {
     expect(savedFiles().map(({ name }) => name)).toEqual(['chart-2026.png']);
   });
 
-  test("data: a name from a frame of another origin is not the link's: saved without it", async () => {
-    jest.useFakeTimers();
-    try {
+  describe("data: without the link's name from the page, saved without it after a second", () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const nameWaitRunsOut = async (): Promise<void> => {
+      await act(async () => jest.advanceTimersByTime(1000));
+      await settle();
+    };
+
+    test("a name from a frame of another origin is not the link's", async () => {
       const url = `data:application/pdf;base64,${pdfBase64}`;
       await showPage();
       await download(url);
 
       await post({ key: injectedKey(url), name: 'setup.exe' }, 'https://ads.example.net');
-      await act(async () => jest.advanceTimersByTime(1000));
-      await settle();
+      await nameWaitRunsOut();
 
       expect(savedFiles().map(({ name }) => name)).toEqual(['download.pdf']);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+    });
 
-  test('data: with no answer from the page, saved without its name after a second', async () => {
-    jest.useFakeTimers();
-    try {
+    test('no answer from the page', async () => {
       await showPage();
       await download(`data:application/pdf;base64,${pdfBase64}`);
       expect(savedFiles()).toEqual([]);
 
-      await act(async () => jest.advanceTimersByTime(1000));
-      await settle();
+      await nameWaitRunsOut();
 
       expect(savedFiles().map(({ name }) => name)).toEqual(['download.pdf']);
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 
   test('blob: read inside the page for that one download, its reply saved; no app for it: the share sheet', async () => {
