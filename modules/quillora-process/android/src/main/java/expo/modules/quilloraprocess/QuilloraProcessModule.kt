@@ -69,9 +69,7 @@ class QuilloraProcessModule : Module() {
     // link of another scheme: only activities that take links from the web can receive it.
     AsyncFunction("openUri") { uri: String ->
       val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
-      val intent = Intent(Intent.ACTION_VIEW, Uri.parse(uri))
-      restrictToBrowsable(intent)
-      start(activity, intent)
+      start(activity, viewIntent(uri))
     }.runOnQueue(Queues.MAIN)
 
     // Resolves true when an app took the address (or the browser took its fallback address).
@@ -132,16 +130,29 @@ class QuilloraProcessModule : Module() {
     }
   }
 
-  private fun openIntentUri(activity: Activity, uri: String): Boolean {
+  /** A plain view intent for `uri`, restricted as a link from a page is. */
+  private fun viewIntent(uri: String): Intent {
+    val intent = Intent(Intent.ACTION_VIEW, Uri.parse(uri))
+    restrictToBrowsable(intent)
+    return intent
+  }
+
+  /** An `intent:` address parsed and restricted, its selector too; null when it does not parse. */
+  private fun parsedIntentUri(uri: String): Intent? {
     val intent = try {
       Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
     } catch (e: Exception) {
-      return false
+      return null
     }
     // The address comes from a web page: as a browser does, let it reach only activities that
     // accept links from the web, never a named component, and grant no access to our files.
     restrictToBrowsable(intent)
     intent.selector?.let { restrictToBrowsable(it) }
+    return intent
+  }
+
+  private fun openIntentUri(activity: Activity, uri: String): Boolean {
+    val intent = parsedIntentUri(uri) ?: return false
     if (start(activity, intent)) return true
 
     // Whatever stopped the launch (no app, an app that refuses callers, a security error), the
@@ -158,21 +169,9 @@ class QuilloraProcessModule : Module() {
     return start(activity, Intent(Intent.ACTION_VIEW, storeWeb).addCategory(Intent.CATEGORY_BROWSABLE))
   }
 
-  /** The intent a hand-off of `uri` starts, restricted as openUri and openIntentUri restrict it. */
-  private fun handOffIntent(uri: String): Intent? {
-    val intent = if (uri.startsWith("intent:", ignoreCase = true)) {
-      try {
-        Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
-      } catch (e: Exception) {
-        return null
-      }
-    } else {
-      Intent(Intent.ACTION_VIEW, Uri.parse(uri))
-    }
-    restrictToBrowsable(intent)
-    intent.selector?.let { restrictToBrowsable(it) }
-    return intent
-  }
+  /** The intent a hand-off of `uri` starts: the one openUri or openIntentUri would start. */
+  private fun handOffIntent(uri: String): Intent? =
+    if (uri.startsWith("intent:", ignoreCase = true)) parsedIntentUri(uri) else viewIntent(uri)
 
   /** The app's label when exactly one app would take `intent`: the user's default, or the only one. */
   private fun appName(packageManager: PackageManager, intent: Intent): String? {
