@@ -260,12 +260,12 @@ const withStorageWriteUpToPie: ConfigPlugin = (config) =>
  * backs up. One set of rules in both formats: Android 12 and later read the extraction rules
  * (cloud backup and device transfer), older versions the full-backup content.
  */
-export const backupExclusions: readonly { domain: 'root' | 'sharedpref'; path: string }[] = [
+const backupExclusions: readonly { domain: 'root' | 'sharedpref'; path: string }[] = [
   { domain: 'root', path: 'app_webview' },
   { domain: 'sharedpref', path: 'com.google.android.gms.appid.xml' },
 ];
 
-export function backupRulesXml(): { dataExtractionRules: string; fullBackupContent: string } {
+function backupRulesXml(): { dataExtractionRules: string; fullBackupContent: string } {
   const excludes = (indent: string) => backupExclusions.map(({ domain, path: file }) => `${indent}<exclude domain="${domain}" path="${file}"/>`).join('\n');
   return {
     dataExtractionRules: [

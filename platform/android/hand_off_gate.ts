@@ -24,8 +24,9 @@ export const handOffLimit = { count: 3, windowMs: 10_000 };
 export const tapChainMillis = 10_000;
 
 /**
- * Decides whether an address of another app may leave the web view: as in a browser, only on the
- * user's tap, never from a page script or a frame on its own, and at most a few in a short time.
+ * Decides whether an address of another app may leave the web view: as in a browser, at once on
+ * the user's tap; from the page's own script only after the user is asked; never from a frame on
+ * its own; and at most a few in a short time.
  */
 export class HandOffGate {
   private readonly limit: RateLimit;
