@@ -729,9 +729,30 @@ function declaredNames(file, text) {
   return [`${packageOf(text)}.${base}`];
 }
 
+/** A library's (or the app's) BuildConfig.java as Gradle writes it for a debug build, under `dir`. */
+export function writeBuildConfig({ package: packageName, fields }, dir) {
+  const file = path.join(dir, ...packageName.split('.'), 'BuildConfig.java');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const lines = [
+    `package ${packageName};`,
+    '',
+    'public final class BuildConfig {',
+    '  public static final boolean DEBUG = Boolean.parseBoolean("true");',
+    `  public static final String LIBRARY_PACKAGE_NAME = "${packageName}";`,
+    '  public static final String BUILD_TYPE = "debug";',
+    ...Object.entries(fields).map(([name, value]) =>
+      typeof value === 'string' ? `  public static final String ${name} = ${JSON.stringify(value)};` : `  public static final boolean ${name} = ${value};`,
+    ),
+    '}',
+    '',
+  ];
+  fs.writeFileSync(file, lines.join('\n'));
+  return file;
+}
+
 /**
  * Writes every library's declarations into `out` (one file per source file, under its own
- * path) and returns the files, or { error } naming what could not be taken.
+ * path) and returns the files; throws, naming what could not be taken.
  */
 export function writeLibraryDeclarations(root, out, standInFiles, libraries = libraryDeclarations) {
   const known = new Set();
@@ -764,22 +785,7 @@ export function writeLibraryDeclarations(root, out, standInFiles, libraries = li
   const files = [];
   for (const library of libraries) {
     if (library.buildConfig === undefined) continue;
-    const file = path.join(out, library.name, ...library.buildConfig.split('.'), 'BuildConfig.java');
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(
-      file,
-      [
-        `package ${library.buildConfig};`,
-        '',
-        'public final class BuildConfig {',
-        '  public static final boolean DEBUG = Boolean.parseBoolean("true");',
-        `  public static final String LIBRARY_PACKAGE_NAME = "${library.buildConfig}";`,
-        '  public static final String BUILD_TYPE = "debug";',
-        '}',
-        '',
-      ].join('\n'),
-    );
-    files.push(file);
+    files.push(writeBuildConfig({ package: library.buildConfig, fields: {} }, path.join(out, library.name)));
   }
   for (const source of sources) {
     const kotlin = source.relative.endsWith('.kt');

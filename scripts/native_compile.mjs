@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { writeLibraryDeclarations } from './library_declarations.mjs';
+import { writeBuildConfig, writeLibraryDeclarations } from './library_declarations.mjs';
 
 /**
  * What the compile step compiles, relative to the project: Kotlin and Java files or folders of
@@ -160,27 +160,6 @@ export function generateLibraryCodegen(root, library, out) {
   return { dir: path.join(out, 'codegen', 'java') };
 }
 
-/** The library's (or app's) BuildConfig.java as Gradle writes it for a debug build, into `out`. */
-function writeBuildConfig({ package: packageName, fields }, out) {
-  const file = path.join(out, 'buildconfig', ...packageName.split('.'), 'BuildConfig.java');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const lines = [
-    `package ${packageName};`,
-    '',
-    'public final class BuildConfig {',
-    '  public static final boolean DEBUG = Boolean.parseBoolean("true");',
-    `  public static final String LIBRARY_PACKAGE_NAME = "${packageName}";`,
-    '  public static final String BUILD_TYPE = "debug";',
-    ...Object.entries(fields).map(([name, value]) =>
-      typeof value === 'string' ? `  public static final String ${name} = ${JSON.stringify(value)};` : `  public static final boolean ${name} = ${value};`,
-    ),
-    '}',
-    '',
-  ];
-  fs.writeFileSync(file, lines.join('\n'));
-  return file;
-}
-
 /**
  * Compiles the patched libraries' sources (`patchedLibraries`), each with the Java codegen
  * writes for it, errors only. Returns { skipped } without a JDK, else { ok, output }.
@@ -197,7 +176,7 @@ export function compilePatchedLibraries(root, libraries = patchedLibraries) {
         ...library.sources.flatMap((source) => filesUnder(path.resolve(root, library.root, source), ['.kt', '.java'])),
         ...filesUnder(generated.dir, ['.java']),
       ];
-      if (library.buildConfig) files.push(writeBuildConfig(library.buildConfig, work));
+      if (library.buildConfig) files.push(writeBuildConfig(library.buildConfig, path.join(work, 'buildconfig')));
       if (files.length === 0) return { ok: false, output: `no Kotlin or Java sources in ${library.root}` };
       const out = path.join(work, 'classes');
       fs.mkdirSync(out);
@@ -253,7 +232,7 @@ function writeAppGenerated(androidDir, appPackage, root, out) {
   const fields = { IS_NEW_ARCHITECTURE_ENABLED: true, IS_HERMES_ENABLED: property('hermesEnabled'), IS_EDGE_TO_EDGE_ENABLED: property('edgeToEdgeEnabled') };
   // The value is Gradle's to work out; its type is what the sources see.
   for (const [, type, name] of appGradle.matchAll(/buildConfigField\s+"(\w+)",\s*"(\w+)"/g)) fields[name] = type === 'String' ? '' : false;
-  const files = [writeBuildConfig({ package: appPackage, fields }, out)];
+  const files = [writeBuildConfig({ package: appPackage, fields }, path.join(out, 'buildconfig'))];
 
   const values = path.join(androidDir, 'app/src/main/res/values');
   const styles = filesUnder(values, ['.xml'])
