@@ -15,7 +15,7 @@ import { parseCommandLine, pushTokenVariable, usage } from './options';
 import { claimProfileSocket, handOverLink, type LinkAnswer } from './profile_socket';
 import { checkCdpPort, checkProfileDir, readCaCertFile } from './start_up_checks';
 import { canonicalHost } from '../platform/desktop/trust';
-import { chromiumTrustEnvironment, extraCertificatesProblem } from '../platform/desktop/chromium_trust';
+import { CertificatesRefused, chromiumTrust } from '../platform/desktop/chromium_trust';
 import { runTour, tourFolder } from './tour';
 
 function fail(message: string, code: number): never {
@@ -82,22 +82,26 @@ async function run(): Promise<void> {
     extraCaPems.push(pem.value);
   }
 
-  // The demo's certificate comes first: Chromium's trust store is written before it starts.
-  // Certificates carry no ports, so its two host names are known before the portal listens.
+  // Chromium's trust store is written before it starts, on a thread of its own while
+  // playwright-core loads here: the demo's certificate is made there too. Certificates carry no
+  // ports, so the demo's two host names are known before its portal listens.
   const demo = options.siteHost === null ? await import('../demo-portal/certificate') : null;
-  const demoCertificate = demo === null ? null : await demo.makeDemoCertificate();
-  if (demoCertificate !== null) extraCaPems.push(demoCertificate.cert);
   const launchHosts = demo !== null ? demo.demoHostNames : [options.siteHost!, options.portalHost!].map(canonicalHost);
-  const certificates = extraCertificatesProblem(extraCaPems, launchHosts);
-  if (certificates !== null) fail(certificates, 2);
-  // Chromium's trust store is written on a thread of its own while playwright-core loads here.
-  const trust = chromiumTrustEnvironment(options.profileDir, extraCaPems, launchHosts, process.env, demo === null);
-  // A store that cannot be written is reported by the web view that claims the launch.
+  const trust = chromiumTrust(options.profileDir, extraCaPems, launchHosts, { readPresented: demo === null, made: demo?.demoCertificateOrder ?? null });
   trust.catch(() => undefined);
   // Then Chromium, before anything else: the demo portal and the app load while it boots.
   // Only playwright-core and the web view's settings (no React) come before the spawn.
   const { launchChromiumEarly, rootSandboxNote, runsAsRoot } = await import('../platform/desktop/chromium_launch');
   const { PortalWebViewOptions } = await import('../portal/web_view_options');
+  // Certificates that cannot be trusted for the hosts alone end the start before Chromium; a
+  // store that cannot be written is reported by the web view that claims the launch.
+  const refused = await trust.then(
+    () => null,
+    (error: unknown) => (error instanceof CertificatesRefused ? error.message : null),
+  );
+  if (refused !== null) fail(refused, 2);
+  const demoCertificate = await trust.then((trusted) => trusted?.made ?? null, () => null);
+  if (demoCertificate !== null) extraCaPems.push(demoCertificate.cert);
   await launchChromiumEarly(
     PortalWebViewOptions,
     {
@@ -108,7 +112,7 @@ async function run(): Promise<void> {
       extraCaPems,
       ownHosts: launchHosts,
     },
-    trust,
+    trust.then((trusted) => trusted?.env ?? null),
   );
 
   // Only the app's log lines belong on stdout, whatever a library may print.

@@ -53,17 +53,10 @@ export async function claimProfileSocket(profileDir: string, options: ProfileSoc
   if (Buffer.byteLength(path) > maxSocketPathBytes) {
     return refuse(`has too long a path for the socket that keeps one preview per profile (at most ${maxSocketPathBytes - socketFileName.length - 1} bytes); name a shorter one with --profile`);
   }
-  // Twice at most: a start that raced this one may bind between the look and the listen.
+  // Listened on first: on a profile no preview holds (the usual start) that is the whole claim.
+  // A name already taken is looked at; twice at most, for a start that raced this one may bind
+  // between the look and the next listen.
   for (let attempt = 0; attempt < 2; attempt += 1) {
-    const found = await connect(path);
-    if ('connection' in found) return { kind: 'running', connection: found.connection };
-    if (found.code === 'ECONNREFUSED') {
-      // Left behind by a preview that ended without removing it. Only a socket is removed.
-      if (!lstatSync(path).isSocket()) return refuse(`holds ${socketFileName}, which is not a socket; remove it`);
-      unlinkSync(path);
-    } else if (found.code !== 'ENOENT') {
-      return refuse(`has a socket ${socketFileName} that cannot be reached (${found.message})`);
-    }
     const server = createServer((connection) => serveConnection(connection, options));
     const listened = await listenOwnerOnly(server, path);
     if (listened === null) {
@@ -82,6 +75,15 @@ export async function claimProfileSocket(profileDir: string, options: ProfileSoc
       };
     }
     if (listened.code !== 'EADDRINUSE') return refuse(`cannot hold the preview's socket (${describeError(listened)})`);
+    const found = await connect(path);
+    if ('connection' in found) return { kind: 'running', connection: found.connection };
+    if (found.code === 'ECONNREFUSED') {
+      // Left behind by a preview that ended without removing it. Only a socket is removed.
+      if (!lstatSync(path).isSocket()) return refuse(`holds ${socketFileName}, which is not a socket; remove it`);
+      unlinkSync(path);
+    } else if (found.code !== 'ENOENT') {
+      return refuse(`has a socket ${socketFileName} that cannot be reached (${found.message})`);
+    }
   }
   return refuse('is being taken by another start at this moment; try again');
 }

@@ -19,9 +19,9 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { bitString, booleanTrue, certificateParts, commonName, extension, extensionIds as ids, octetString, sequence, signedCertificate, time, tlv } from './der';
 import { findSoftoken, writeNssStore, type StoreEntry } from './nss_store';
+import { makeSelfSignedCertificate, type CertificateOrder, type MadeCertificate } from './self_signed';
 import { hostName } from './host_name';
 import { presentedCertificates, type PresentedCertificate } from './presented_certificates';
-import type { StoreAnswer, StoreJob } from './nss_store_worker';
 
 /** The folder, inside the profile, that Chromium takes as its home. */
 export const trustHomeName = 'trust-home';
@@ -234,59 +234,112 @@ export function presentedFor(pems: readonly string[]): readonly PresentedCertifi
   return presentedAtStart.pems === pems ? presentedAtStart.presented : nonePresented;
 }
 
+/** What the store is made from, on whichever thread makes it. */
+export interface TrustJob {
+  /** The store's folder (the `.pki/nssdb` of a fresh home). */
+  dir: string;
+  pems: readonly string[];
+  hosts: readonly string[];
+  /** A certificate to make for this run and trust beside `pems` (the demo portal's), or null. */
+  made: CertificateOrder | null;
+  /** Whether the hosts can be asked for their certificates now (the demo's portal does not listen yet). */
+  readPresented: boolean;
+  softoken: string;
+}
+
+/** What making the store came to: the made certificate and what the hosts presented, or why not. */
+export type TrustAnswer =
+  | { kind: 'written'; made: MadeCertificate | null; presented: PresentedCertificate[] }
+  | { kind: 'refused'; why: string }
+  | { kind: 'failed'; error: string };
+
+/**
+ * Makes the certificate that is ordered, checks the certificates, asks the hosts for theirs
+ * where a CA may vouch for more, and writes the store: everything of the trust that costs time,
+ * kept together so that it can run on a thread of its own.
+ */
+export async function prepareTrust(job: TrustJob): Promise<TrustAnswer> {
+  try {
+    const made = job.made === null ? null : makeSelfSignedCertificate(job.made);
+    const pems = made === null ? job.pems : [...job.pems, made.cert];
+    const refused = extraCertificatesProblem(pems, job.hosts);
+    if (refused !== null) return { kind: 'refused', why: refused };
+    // Only a CA's certificates can name more than its own holder vouches for.
+    const anyCa = pems.flatMap(certificatesIn).some((der) => new NodeCertificate(der).ca);
+    const presented = anyCa && job.readPresented ? await presentedCertificates(pems, job.hosts) : [];
+    writeNssStore(job.dir, trustEntries(pems, job.hosts, new Date(), presented), job.softoken);
+    return { kind: 'written', made, presented };
+  } catch (error) {
+    return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Extra certificates that cannot be trusted for the hosts alone: said before Chromium starts. */
+export class CertificatesRefused extends Error {}
+
 /**
  * The store's writer compiled beside the runner (desktop/start.cjs); run from the sources, there
- * is none and the store is written on the main thread.
+ * is none and the store is made on the main thread.
  */
 const storeWorkerFile = join(__dirname, 'nss_store_worker.cjs');
 
-/** Writes the store on a thread of its own where the compiled writer is there, else here. */
-function writeStore(job: StoreJob): Promise<void> {
-  if (!existsSync(storeWorkerFile)) return Promise.resolve().then(() => writeNssStore(job.dir, job.entries, job.softoken));
+/** Runs `job` on a thread of its own where the compiled writer is there, else here. */
+function runTrustJob(job: TrustJob): Promise<TrustAnswer> {
+  if (!existsSync(storeWorkerFile)) return prepareTrust(job);
   return new Promise((resolve, reject) => {
     // Its output is kept from the runner's own: stdout carries the app's log lines alone.
     const worker = new Worker(storeWorkerFile, { workerData: job, stdout: true, stderr: true });
-    worker.once('message', ({ error }: StoreAnswer) => (error === null ? resolve() : reject(new Error(error))));
+    worker.once('message', resolve);
     worker.once('error', reject);
     worker.once('exit', () => reject(new Error('the NSS store writer ended without an answer')));
   });
 }
 
+/** The trust Chromium is started with: the environment that makes it read the store, and the certificate made for the run. */
+export interface ChromiumTrust {
+  env: NodeJS.ProcessEnv;
+  made: MadeCertificate | null;
+}
+
+export interface TrustOptions {
+  /** The runner's own environment: what a program finds through HOME is kept where it was. */
+  env?: NodeJS.ProcessEnv;
+  /** Whether the hosts can be asked for their certificates now. */
+  readPresented?: boolean;
+  /** A certificate to make for this run and trust as well (the demo portal's). */
+  made?: CertificateOrder | null;
+}
+
 /**
- * Writes a fresh store for `pems` on `hosts` into the profile and resolves to the environment
- * that makes Chromium read it; null when there is nothing to trust. Everything up to the write
- * happens before this returns; the store itself is written while the caller goes on (on a
- * thread of its own in the compiled runner). `env` is the runner's own: what a program finds
- * through HOME (the X authority, the configuration and cache folders) is kept where it was.
- * `readPresented`: whether the hosts can be asked for their certificates now (the demo's portal
- * does not listen yet).
+ * Writes a fresh store for `pems` (and the certificate `made` orders) on `hosts` into the
+ * profile, and resolves to the environment that makes Chromium read it; null when there is
+ * nothing to trust. The certificates are made and checked, and the store written, on a thread
+ * of its own in the compiled runner, while the caller goes on (playwright-core loads). Rejects
+ * with CertificatesRefused for certificates that cannot be trusted for the hosts alone.
  */
-export async function chromiumTrustEnvironment(
-  profileDir: string,
-  pems: readonly string[],
-  hosts: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
-  readPresented = true,
-): Promise<NodeJS.ProcessEnv | null> {
-  if (pems.length === 0) return null;
+export async function chromiumTrust(profileDir: string, pems: readonly string[], hosts: readonly string[], options: TrustOptions = {}): Promise<ChromiumTrust | null> {
+  const { env = process.env, readPresented = true, made = null } = options;
+  if (pems.length === 0 && made === null) return null;
   const softoken = findSoftoken(env);
   if (softoken === null) throw new Error('NSS (libsoftokn3, part of libnss3) is not installed, so Chromium cannot be given the extra certificates');
-  // Only a CA's certificates can name more than its own holder vouches for.
-  const anyCa = pems.flatMap(certificatesIn).some((der) => new NodeCertificate(der).ca);
-  const presented = anyCa && readPresented ? await presentedCertificates(pems, hosts) : [];
-  presentedAtStart = { pems, presented };
-  const entries = trustEntries(pems, hosts, new Date(), presented);
   const home = join(profileDir, trustHomeName);
   // Made beside the old one and put in its place, so that a store is always whole.
   const fresh = mkdtempSync(`${home}.new-`);
-  const written = writeStore({ dir: join(fresh, '.pki', 'nssdb'), entries, softoken })
-    .then(() => {
+  let answer: TrustAnswer;
+  try {
+    answer = await runTrustJob({ dir: join(fresh, '.pki', 'nssdb'), pems, hosts, made, readPresented, softoken });
+    if (answer.kind === 'written') {
       rmSync(home, { recursive: true, force: true });
       renameSync(fresh, home);
-    })
-    .finally(() => {
-      if (existsSync(fresh)) rmSync(fresh, { recursive: true, force: true });
-    });
+    }
+  } finally {
+    if (existsSync(fresh)) rmSync(fresh, { recursive: true, force: true });
+  }
+  if (answer.kind === 'refused') throw new CertificatesRefused(answer.why);
+  if (answer.kind === 'failed') throw new Error(answer.error);
+  // Buffers cross the thread as plain byte arrays.
+  const presented = answer.presented.map((one) => ({ host: one.host, leaf: Buffer.from(one.leaf), anchor: Buffer.from(one.anchor) }));
+  presentedAtStart = { pems, presented };
   const userHome = env.HOME ?? '';
   const kept = (name: string, fallback: string) => (env[name] ?? (userHome !== '' ? join(userHome, fallback) : undefined));
   const moved: Record<string, string | undefined> = {
@@ -297,6 +350,16 @@ export async function chromiumTrustEnvironment(
   };
   const result: NodeJS.ProcessEnv = { HOME: home };
   for (const [name, value] of Object.entries(moved)) if (value !== undefined) result[name] = value;
-  await written;
-  return result;
+  return { env: result, made: answer.made };
+}
+
+/** chromiumTrust's environment alone, for given certificates. */
+export async function chromiumTrustEnvironment(
+  profileDir: string,
+  pems: readonly string[],
+  hosts: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  readPresented = true,
+): Promise<NodeJS.ProcessEnv | null> {
+  return (await chromiumTrust(profileDir, pems, hosts, { env, readPresented }))?.env ?? null;
 }

@@ -2,15 +2,14 @@
 // and on the packaged Chromium: the app's two hosts load with the extra certificate, and a
 // third host is refused whatever the CA signed for it, by navigation, by redirect and by fetch,
 // without ever receiving a request. Without an extra certificate nothing is written.
-import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { chromiumTrustEnvironment, extraCertificatesProblem, trustEntries, trustHomeName } from '../../platform/desktop/chromium_trust';
+import { chromiumTrust, chromiumTrustEnvironment, extraCertificatesProblem, trustEntries, trustHomeName, type TrustAnswer, type TrustJob } from '../../platform/desktop/chromium_trust';
 import { findSoftoken } from '../../platform/desktop/nss_store';
-import type { StoreAnswer, StoreJob } from '../../platform/desktop/nss_store_worker';
 import { chromiumsToTest, projectRoot } from './harness';
 import { forgedCopy, makeTestCertificates, opensslSelfSigned, signedBy, type AltNames, type TestCertificates } from '../support/faults/certificates';
 import { makeDemoCertificate } from '../../demo-portal/certificate';
@@ -229,23 +228,45 @@ describe.each(browsers)('the %s Chromium', (_name, path) => {
 
 describe('the store', () => {
   // The compiled runner's writer (made by the suites' global set-up), on its thread.
-  const onItsThread = (job: StoreJob) =>
-    new Promise<StoreAnswer>((resolve, reject) => {
+  const onItsThread = (job: TrustJob) =>
+    new Promise<TrustAnswer>((resolve, reject) => {
       const worker = new Worker(join(projectRoot, 'node_modules', '.cache', 'quillora', 'nss_store_worker.cjs'), { workerData: job });
       worker.once('message', resolve);
       worker.once('error', reject);
     });
 
-  it('is written by the compiled runner’s thread, which answers why when it cannot write one', async () => {
+  it('is made by the compiled runner’s thread, which answers why when it cannot write one or trust a certificate', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'quillora-trust-'));
     profiles.push(profile);
-    const job = { entries: trustEntries([certs.caPem], ownHosts()), softoken: findSoftoken()! };
-    await expect(onItsThread({ ...job, dir: join(profile, 'nssdb') })).resolves.toEqual({ error: null });
+    const job = { pems: [certs.caPem], hosts: ownHosts(), made: null, readPresented: false, softoken: findSoftoken()! };
+    await expect(onItsThread({ ...job, dir: join(profile, 'nssdb') })).resolves.toEqual({ kind: 'written', made: null, presented: [] });
     expect(readdirSync(join(profile, 'nssdb')).sort()).toEqual(['cert9.db', 'key4.db']);
     // A file where its folder should be.
     writeFileSync(join(profile, 'taken'), '');
     const answer = await onItsThread({ ...job, dir: join(profile, 'taken') });
-    expect(answer.error).toMatch(/\S/);
+    expect(answer).toEqual({ kind: 'failed', error: expect.stringMatching(/\S/) });
+    const { cert } = await signedBy(certs.ca, [{ type: 2, value: 'localhost' }]);
+    const leafAlone = cert.slice(0, cert.indexOf('-----END CERTIFICATE-----') + 25);
+    const leaf = await onItsThread({ ...job, pems: [leafAlone], dir: join(profile, 'leaf') });
+    expect(leaf).toEqual({ kind: 'refused', why: expect.stringMatching(/is not given/) });
+    expect(existsSync(join(profile, 'leaf'))).toBe(false);
+  });
+
+  it('trusts the certificate it is asked to make, on the hosts alone, and hands back its key', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'quillora-trust-'));
+    profiles.push(profile);
+    const trusted = await chromiumTrust(profile, [], ['127.0.0.1', 'localhost'], { made: { label: 'made for the run', names: ['127.0.0.1', 'localhost'] } });
+    const made = trusted!.made!;
+    const certificate = new X509Certificate(made.cert);
+    expect(certificate.subjectAltName).toBe('IP Address:127.0.0.1, DNS:localhost');
+    expect(certificate.checkPrivateKey(createPrivateKey(made.key))).toBe(true);
+    const served = await site('127.0.0.1', made);
+    const context = await chromium.launchPersistentContext(join(profile, 'chromium'), { executablePath: browsers[0]![1], headless: true, env: { ...process.env, ...trusted!.env } });
+    try {
+      for (const host of hostsOf(served.port)) expect(await opens(context, `https://${host}/`)).toBe('loaded');
+    } finally {
+      await context.close();
+    }
   });
 
   it('is not written, nor the environment changed, without an extra certificate', async () => {
