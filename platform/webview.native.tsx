@@ -196,6 +196,8 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
    */
   const openFresh = useCallback(
     (url: string, allowance: 'kept' | 'fresh') => {
+      // No page is left to ask whether it may be left: the fresh web view shows `url`.
+      lastUrl.current = url;
       upgrades.appNavigation(true);
       if (allowance === 'fresh') restarts.current = freshRestarts();
       rendererGone.current = false;
@@ -286,7 +288,6 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
   useEffect(
     () =>
       host.attachLoader((url) => {
-        lastUrl.current = url;
         // An address the app opens (a link, a notification) while the renderer is gone gets a
         // fresh renderer, with the patience Retry gives.
         if (rendererGone.current) openFresh(url, 'fresh');
@@ -294,6 +295,8 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
         // replacement opens there.
         else if (nativeView.current === null) openFresh(url, 'kept');
         else {
+          // The page shown stays the last address until `url` commits: a page that asks before
+          // it is left ("Leave site?") may be told to stay.
           upgrades.appNavigation(true);
           Commands.loadUrl(nativeView.current, url);
         }

@@ -159,6 +159,37 @@ describe('failures of the page', () => {
     });
   });
 
+  describe('a page asked to be left for an address the app opens, which the user tells to stay ("Leave site?", Cancel)', () => {
+    const home = 'https://www.quillora.example';
+    const linked = 'https://portal.quillora.example/public/user_dashboard/orders/1042';
+
+    // The web view asks the page before it commits the load; after Cancel it reports nothing.
+    async function linkCancelled(): Promise<void> {
+      await renderApp();
+      dispatchAll(firstLoad);
+      act(() => newIntent(linked));
+      await settle();
+      expect(nativeCommands.loadUrl).toHaveBeenCalledWith(expect.anything(), linked);
+    }
+
+    test('a renderer that is gone afterwards is replaced at the page that stayed', async () => {
+      await linkCancelled();
+
+      act(() => dispatchNative({ type: 'renderProcessGone', url: home, didCrash: true }));
+
+      expect(nativeWebView().props.source).toEqual({ uri: home });
+    });
+
+    test('the page that stayed can still save its own files', async () => {
+      await linkCancelled();
+
+      dispatchNative({ type: 'fileDownload', downloadUrl: `blob:${home}/3f2a9c1e`, contentDisposition: '', mimetype: '' });
+      await settle();
+
+      expect(nativeCommands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), expect.stringContaining(`blob:${home}/3f2a9c1e`));
+    });
+  });
+
   test('commands go to the native web view that is showing', async () => {
     await renderApp();
     dispatchAll(firstLoad);
