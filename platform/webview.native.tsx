@@ -92,7 +92,7 @@ interface Failure {
   insecureOriginal: string | null;
   /** Shown by the app over the page (the library saw no failed load), until the next page. */
   ownView: boolean;
-  /** The renderer kept crashing: no web view is left, and Retry makes a fresh one. */
+  /** The renderer kept crashing: no web view is left; Retry, or an address the app opens, makes a fresh one. */
   rendererGone?: boolean;
 }
 
