@@ -9,7 +9,7 @@ import {
   withMainActivity,
   type ConfigPlugin,
 } from 'expo/config-plugins';
-import { hostSettingProblem } from './portal/host_setting';
+import { hostSettingProblem, hostSettingRoot } from './portal/host_setting';
 
 // Build settings, read when the native project is generated (prebuild, EAS); .env.example
 // lists them:
@@ -86,9 +86,9 @@ for (const name of ['EXPO_PUBLIC_SITE_HOST', 'EXPO_PUBLIC_PORTAL_HOST']) {
 export function appLinkIntentFilters(hosts: readonly string[]): NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']> {
   const authorities = new Map<string, { host: string; port?: string }>();
   for (const setting of hosts) {
-    const [host = '', port] = setting.toLowerCase().split(':');
-    const data = port === undefined || port === '443' ? { host } : { host, port };
-    authorities.set(`${data.host}:${data.port ?? ''}`, data);
+    const { hostname: host, port } = hostSettingRoot(setting);
+    const data = port === '' ? { host } : { host, port };
+    authorities.set(`${host}:${port}`, data);
   }
   return [...authorities.values()].map((data) => ({
     autoVerify: true,
@@ -148,8 +148,8 @@ const withNotificationDefaultsReplacingFirebase: ConfigPlugin = (config) =>
  * origin before Android is asked.
  */
 export function mediaCaptureOrigins(env: Settings = process.env): string {
-  // As the web view's Chromium writes an origin: the host in lower case, port 443 left out.
-  return [...new Set(appHosts(env).map((host) => new URL(`https://${host}`).origin))].join(',');
+  // As the web view's Chromium writes an origin.
+  return [...new Set(appHosts(env).map((host) => hostSettingRoot(host).origin))].join(',');
 }
 
 const mediaCaptureOriginsEntry = 'com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS';

@@ -75,6 +75,10 @@ const backCommitWaitMillis = 1000;
  */
 export const rendererRestarts = { count: 2, windowMs: 60_000 };
 
+function freshRestarts(): RateLimit {
+  return new RateLimit(rendererRestarts.count, rendererRestarts.windowMs);
+}
+
 /**
  * How long the splash screen waits for the web view's first event once the web view is there:
  * Android reports a load's start within a frame or two, so this only bounds a web view that
@@ -88,7 +92,7 @@ interface Failure {
   insecureOriginal: string | null;
   /** Shown by the app over the page (the library saw no failed load), until the next page. */
   ownView: boolean;
-  /** The renderer kept crashing: no web view is left, and Retry makes a fresh one. */
+  /** The renderer kept crashing: no web view is left; Retry, or an address the app opens, makes a fresh one. */
   rendererGone?: boolean;
 }
 
@@ -181,7 +185,27 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     splashDown.current = true;
     SplashScreen.hideAsync().catch(() => undefined);
   }, []);
-  const [restarts, setRestarts] = useState(() => new RateLimit(rendererRestarts.count, rendererRestarts.windowMs));
+  // Read and replaced only in event handlers, never while rendering.
+  const restarts = useRef(freshRestarts());
+  // The error view of a renderer that kept crashing is up: no web view is left.
+  const rendererGone = useRef(false);
+
+  /**
+   * A new native web view at `url`. A fresh allowance of renderer restarts when the user or the
+   * app asks for the address, not when the app replaces a crashed renderer by itself.
+   */
+  const openFresh = useCallback(
+    (url: string, allowance: 'kept' | 'fresh') => {
+      // No page is left to ask whether it may be left: the fresh web view shows `url`.
+      lastUrl.current = url;
+      upgrades.appNavigation(true);
+      if (allowance === 'fresh') restarts.current = freshRestarts();
+      rendererGone.current = false;
+      setFailure((shown) => (shown?.rendererGone ? null : shown));
+      setOpening((previous) => ({ key: previous.key + 1, url }));
+    },
+    [upgrades],
+  );
 
   const { onLoadStart: emitUrlChange } = useMemo(
     () => urlChangeCallbacks((url) => host.urlChangeEmitter.emit(url)),
@@ -252,27 +276,32 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     hideSplash();
     canGoBack.current = false;
     backCommit.settle();
-    upgrades.appNavigation(true);
-    if (!restarts.allow()) {
-      setFailure({ url: lastUrl.current, insecureOriginal: null, ownView: true, rendererGone: true });
+    if (restarts.current.allow()) {
+      openFresh(lastUrl.current, 'kept');
       return;
     }
-    setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
-  }, [backCommit, upgrades, restarts, hideSplash]);
+    // Until Retry or an address the app opens makes a fresh one (openFresh).
+    rendererGone.current = true;
+    setFailure({ url: lastUrl.current, insecureOriginal: null, ownView: true, rendererGone: true });
+  }, [backCommit, openFresh, hideSplash]);
 
   useEffect(
     () =>
       host.attachLoader((url) => {
-        lastUrl.current = url;
-        upgrades.appNavigation(true);
+        // An address the app opens (a link, a notification) while the renderer is gone gets a
+        // fresh renderer, with the patience Retry gives.
+        if (rendererGone.current) openFresh(url, 'fresh');
         // Without a native view (between a crashed renderer and its replacement), the
         // replacement opens there.
-        if (nativeView.current !== null) Commands.loadUrl(nativeView.current, url);
-        else setOpening((previous) => ({ key: previous.key + 1, url }));
-        // An address the app opens (a link, a notification) gets a fresh renderer.
-        setFailure((shown) => (shown?.rendererGone ? null : shown));
+        else if (nativeView.current === null) openFresh(url, 'kept');
+        else {
+          // The page shown stays the last address until `url` commits: a page that asks before
+          // it is left ("Leave site?") may be told to stay.
+          upgrades.appNavigation(true);
+          Commands.loadUrl(nativeView.current, url);
+        }
       }),
-    [host, upgrades],
+    [host, upgrades, openFresh],
   );
 
   useEffect(() => {
@@ -294,14 +323,12 @@ function PortalWebView({ controller, initialUrl, settings }: PlatformWebViewProp
     setFailure(null);
     if (failure?.rendererGone) {
       // The user asks for it: a fresh web view, with three crashes' worth of patience again.
-      upgrades.appNavigation(true);
-      setRestarts(new RateLimit(rendererRestarts.count, rendererRestarts.windowMs));
-      setOpening((previous) => ({ key: previous.key + 1, url: lastUrl.current }));
+      openFresh(lastUrl.current, 'fresh');
       return;
     }
     upgrades.appNavigation(false);
     webView.current?.reload();
-  }, [upgrades, failure]);
+  }, [upgrades, failure, openFresh]);
 
   const renderError = useCallback(
     () => (

@@ -1,10 +1,9 @@
 // Build settings: Expo inlines EXPO_PUBLIC_* into the bundle, and the desktop runner sets them
 // before it loads the app. The defaults are reserved placeholder hosts.
-/**
- * A host setting as the web view reports it in an address: in lower case, without https's own
- * port 443 (a setting written `portal.example.com:443` would match no page's address).
- */
-const asInAddresses = (setting: string): string => new URL(`https://${setting}`).host;
+import { hostSettingRoot } from './host_setting';
+
+/** A host setting as the web view reports it in an address. */
+const asInAddresses = (setting: string): string => hostSettingRoot(setting).host;
 
 /** The host name of the order portal (it may carry a port, as the desktop demo's does). */
 export const portalHost: string = asInAddresses(process.env.EXPO_PUBLIC_PORTAL_HOST || 'portal.quillora.example');

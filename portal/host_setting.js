@@ -1,5 +1,6 @@
 // What a site or portal host setting may hold, for every place one is given: the build's
-// EXPO_PUBLIC_* settings (app.config.ts) and the desktop runner's --site-host and --portal-host.
+// EXPO_PUBLIC_* settings (app.config.ts) and the desktop runner's --site-host and --portal-host;
+// and how an address writes it.
 // It is the start of every https:// address the app makes, so a scheme, path or stray
 // character would make each of them wrong at run time, far from its cause.
 // Plain CommonJS, with its types beside it: Expo's config loader compiles app.config.ts alone
@@ -34,4 +35,9 @@ function hostSettingProblem(name, value, quote = asciiQuoted) {
   return null;
 }
 
-module.exports = { hostSettingProblem };
+/** See host_setting.d.ts. */
+function hostSettingRoot(setting) {
+  return new URL(`https://${setting}`);
+}
+
+module.exports = { hostSettingProblem, hostSettingRoot };

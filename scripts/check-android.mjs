@@ -23,7 +23,7 @@ import { checkPageControls, functionBody } from './check_page_controls.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The XML reader prebuild itself reads and writes manifests with.
-const { AndroidConfig } = createRequire(path.join(root, 'package.json'))('@expo/config-plugins');
+const { AndroidConfig, XML } = createRequire(path.join(root, 'package.json'))('@expo/config-plugins');
 const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
 const schemes = ['tel', 'mailto', 'sms', 'geo', 'market'];
 const androidPackage = 'com.quillora.check';
@@ -96,6 +96,11 @@ async function readManifest(file) {
   return fs.existsSync(file) ? AndroidConfig.Manifest.readAndroidManifestAsync(file) : null;
 }
 
+/** A manifest's text read as {@link readManifest} reads its file; null for no text. */
+async function parseManifest(text) {
+  return text === '' ? null : XML.parseXMLAsync(text);
+}
+
 /** The manifest's <uses-permission> (and API 23+ only <uses-permission-sdk-23>) entries, by name: their attributes. */
 function usesPermissions(manifest) {
   const entries = [...(manifest?.manifest?.['uses-permission'] ?? []), ...(manifest?.manifest?.['uses-permission-sdk-23'] ?? [])];
@@ -126,17 +131,21 @@ function placeholderGoogleServices() {
   );
 }
 
+/** Generates the native project and checks it; answers the generated MainActivity.kt ('' for none). */
 async function checkPrebuild(work) {
   const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], work, releaseHosts);
   check('expo prebuild --platform android --no-install', prebuild.ok);
-  if (!prebuild.ok) return;
+  if (!prebuild.ok) return '';
   const warnings = unexpectedLines(prebuild.output, prebuildProgress);
   for (const line of warnings) console.log(`prebuild: ${line}`);
   check('prebuild prints nothing but its progress (no warnings)', warnings.length === 0, `${warnings.length} line(s) above`);
 
   const android = path.join(work, 'android');
   const main = path.join(android, 'app/src/main');
+  // Each generated file read once, and handed to every check of it.
   const manifest = read(path.join(main, 'AndroidManifest.xml'));
+  const manifestXml = await parseManifest(manifest);
+  const activitySource = findFiles(path.join(main, 'java'), (name) => name === 'MainActivity.kt').map(read)[0] ?? '';
   const strings = read(path.join(main, 'res/values/strings.xml'));
   const appGradle = read(path.join(android, 'app/build.gradle'));
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
@@ -171,7 +180,7 @@ async function checkPrebuild(work) {
 
   check('native views are left-to-right only (supportsRtl="false", from expo-localization)', application.includes('android:supportsRtl="false"'));
 
-  await checkPermissions(work, main);
+  await checkPermissions(work, manifestXml);
   const queries = /<queries>[\s\S]*?<\/queries>/.exec(manifest)?.[0] ?? '';
   for (const scheme of schemes) {
     check(
@@ -217,9 +226,8 @@ async function checkPrebuild(work) {
   check('Google services Gradle plugin applied', /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle));
 
   checkNotifications(work, android, main, manifest);
-  checkPageControls({ check, android, root, brandColor });
+  checkPageControls({ check, android, root, brandColor, manifest, mainActivity: activitySource });
 
-  const activitySource = findFiles(path.join(main, 'java'), (name) => name === 'MainActivity.kt').map(read)[0] ?? '';
   const activityProblems = mainActivityProblems(activitySource);
   check(
     'MainActivity.kt records the saved state (ActivityStart.onCreate) before super.onCreate(null), and keeps each new intent (setIntent) before React Native sees it',
@@ -229,7 +237,7 @@ async function checkPrebuild(work) {
 
   checkBackupRules(main, application);
 
-  const linkProblems = await appLinkProblems(path.join(main, 'AndroidManifest.xml'), Object.values(releaseHosts));
+  const linkProblems = appLinkProblems(manifestXml, Object.values(releaseHosts));
   check(
     'App Links: the main activity (exported, singleTask) takes https links of both hosts, verified (autoVerify="true", VIEW, BROWSABLE, DEFAULT, all paths)',
     linkProblems.length === 0,
@@ -263,6 +271,7 @@ async function checkPrebuild(work) {
       linked.projects?.some((project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(work, 'modules/quillora-process/android'))),
     linked === null ? 'not in the autolinking output' : JSON.stringify(linked),
   );
+  return activitySource;
 }
 
 /**
@@ -290,15 +299,14 @@ function mainActivityProblems(source) {
 }
 
 /**
- * What is wrong with the App Links of a generated manifest (an empty list: nothing), read with
- * the XML reader of @expo/config-plugins. `hosts` are the site's and the portal's, each a host
+ * What is wrong with the App Links of a generated manifest (an empty list: nothing), as the XML
+ * reader of @expo/config-plugins reads it (null: none was generated). `hosts` are the site's and the portal's, each a host
  * with an optional port. The activity the launcher starts must be exported and singleTask; every
  * intent filter that names one of them must be on that activity, verified (autoVerify="true"), for VIEW with BROWSABLE and DEFAULT, https only
  * and every path; and together they must name each host and no other.
  */
-async function appLinkProblems(manifestPath, hosts) {
-  const manifest = await readManifest(manifestPath);
-  if (manifest === null) return [`no manifest at ${manifestPath}`];
+function appLinkProblems(manifest, hosts) {
+  if (manifest === null) return ['no AndroidManifest.xml was generated'];
   const attributes = (node) => node?.$ ?? {};
   const names = (nodes) => (nodes ?? []).map((node) => attributes(node)['android:name']);
   const activities = manifest.manifest.application?.[0]?.activity ?? [];
@@ -346,10 +354,9 @@ async function appLinkProblems(manifestPath, hosts) {
 /**
  * What the app asks of the user and the system, exactly: the generated manifest's own entries
  * (what it declares and what it removes from the template and libraries), and what the linked
- * libraries' manifests add when Gradle merges them in.
+ * libraries' manifests add when Gradle merges them in. `manifest` is the generated one, read.
  */
-async function checkPermissions(work, main) {
-  const manifest = await readManifest(path.join(main, 'AndroidManifest.xml'));
+async function checkPermissions(work, manifest) {
   const entries = usesPermissions(manifest);
   const removed = Object.keys(entries).filter((name) => entries[name]['tools:node'] === 'remove');
   const declared = Object.keys(entries).filter((name) => !removed.includes(name));
@@ -703,10 +710,11 @@ function checkPatchedWebView(root) {
 
 /**
  * The app sources prebuild wrote (MainActivity.kt with our plugin's lines, MainApplication.kt)
- * compiled as Gradle would compile them, against the libraries' declarations; then edits that
- * must not compile, so the step is seen to read what it compiles.
+ * compiled as Gradle would compile them, against the libraries' declarations; then edits of
+ * `activity` (the generated MainActivity.kt) that must not compile, so the step is seen to read
+ * what it compiles.
  */
-function checkGeneratedAppCompile(work) {
+function checkGeneratedAppCompile(work, activity) {
   const android = path.join(work, 'android');
   console.log('\n$ kotlinc android/app/src/main/java (as prebuild wrote it, with the local module and what Gradle generates for the app)');
   const compiled = compileGeneratedApp(root, android);
@@ -720,9 +728,7 @@ function checkGeneratedAppCompile(work) {
     `the generated MainActivity.kt and MainApplication.kt compile, with no warning outside Expo's template (${compiled.warnings?.length ?? 0} in it)`,
     compiled.ok,
   );
-  const activityFile = findFiles(path.join(android, 'app/src/main/java'), (name) => name === 'MainActivity.kt')[0];
-  if (activityFile === undefined) return;
-  const activity = read(activityFile);
+  if (activity === '') return;
   const wrong = compileGeneratedApp(root, android, {
     'MainActivity.kt': activity.replace('ActivityStart.onCreate(this, savedInstanceState)', 'ActivityStart.onCreate(this, intent)').replace('setIntent(intent)', 'setIntnet(intent)'),
   });
@@ -783,8 +789,8 @@ try {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
   fs.writeFileSync(path.join(work, 'google-services.json'), placeholderGoogleServices());
   console.log(`working copy: ${work}`);
-  await checkPrebuild(work);
-  checkGeneratedAppCompile(work);
+  const activity = await checkPrebuild(work);
+  checkGeneratedAppCompile(work, activity);
   checkSettings(work);
   checkWithoutFirebaseFile(work);
   checkExport(work);

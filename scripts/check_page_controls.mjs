@@ -23,16 +23,13 @@ export function functionBody(source, head) {
 }
 
 /**
- * `check(name, ok, detail)` reports; `android` is the generated project, `root` the project
- * whose node_modules holds the patched library, `brandColor` the splash screen's background.
+ * `check(name, ok, detail)` reports; `android` is the generated project, `manifest` and
+ * `mainActivity` the text of its AndroidManifest.xml and MainActivity.kt ('' for none), `root`
+ * the project whose node_modules holds the patched library, `brandColor` the splash screen's
+ * background.
  */
-export function checkPageControls({ check, android, root, brandColor }) {
+export function checkPageControls({ check, android, manifest, mainActivity, root, brandColor }) {
   const main = path.join(android, 'app/src/main');
-  const manifest = read(path.join(main, 'AndroidManifest.xml'));
-  const mainActivityFile = fs
-    .readdirSync(path.join(main, 'java'), { recursive: true, withFileTypes: true })
-    .find((entry) => entry.isFile() && entry.name === 'MainActivity.kt');
-  const mainActivity = mainActivityFile ? read(path.join(mainActivityFile.parentPath ?? mainActivityFile.path, mainActivityFile.name)) : '';
   const onCreate = functionBody(mainActivity, /override fun onCreate\(/);
 
   // The splash screen: installed on the activity before React starts, so that the app can keep

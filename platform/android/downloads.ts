@@ -41,7 +41,7 @@ const grantReadUri = 0x00000001;
 /** The longest reply a blob may come back in: its base64 text and a few short fields. */
 const maxReplyChars = Math.ceil(maxDownloadBytes / 3) * 4 + 2048;
 
-/** Downloads waiting for their page's reply; older ones are given up beyond it. */
+/** Downloads waiting for their page's reply; beyond it the oldest stops waiting (see wait). */
 const maxPending = 4;
 
 /**
@@ -188,7 +188,12 @@ export class PageDownloads {
     if (this.pending.size > maxPending) {
       const [oldest, given] = this.pending.entries().next().value!;
       this.pending.delete(oldest);
-      if (given.kind === 'data') clearTimeout(given.timer);
+      // Never lost unsaid: a data: download has its bytes already and is saved without its
+      // page's name; a blob can no longer be asked for.
+      if (given.kind === 'data') {
+        clearTimeout(given.timer);
+        this.saveDataFile(null, given.download, given.type, given.content);
+      } else notify('The download could not be saved.');
     }
     return key;
   }

@@ -135,6 +135,43 @@ describe('a file the page makes is saved and opened', () => {
     });
   });
 
+  describe('at most four downloads wait for their page: a fifth pushes out the oldest, never silently', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const waitingData = async (from: number, to: number): Promise<void> => {
+      for (let i = from; i < to; i += 1) await download(`data:text/plain,${i}`, { contentDisposition: `attachment; filename=n${i}.txt` });
+    };
+
+    test('a data: download pushed out is saved at once, without the name its page was asked for', async () => {
+      await showPage();
+      await waitingData(0, 4);
+      expect(savedFiles()).toEqual([]);
+
+      await waitingData(4, 5);
+
+      expect(savedFiles().map(({ name }) => name)).toEqual(['n0.txt']);
+      expect(screen.getByText('Opening n0.txt')).toBeOnTheScreen();
+      // Its page's late answer is for a download already saved.
+      await post({ key: injectedKey('data:text/plain,0'), name: 'late.txt' });
+      expect(savedFiles().map(({ name }) => name)).toEqual(['n0.txt']);
+      expect(openActivity).toHaveBeenCalledTimes(1);
+    });
+
+    test('a blob: download pushed out cannot be read any more: a notice says so', async () => {
+      await showPage();
+      await download(blobUrl);
+      await waitingData(0, 3);
+      expect(screen.queryByText('The download could not be saved.')).toBeNull();
+
+      await waitingData(3, 4);
+
+      expect(screen.getByText('The download could not be saved.')).toBeOnTheScreen();
+      await post({ key: injectedKey(blobUrl), name: 'invoice.pdf', type: 'application/pdf', base64: pdfBase64 });
+      expect(savedFiles()).toEqual([]);
+    });
+  });
+
   test('blob: read inside the page for that one download, its reply saved; no app for it: the share sheet', async () => {
     openActivity.mockRejectedValue(new Error('No Activity found to handle Intent'));
     await showPage();

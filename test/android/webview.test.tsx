@@ -125,7 +125,7 @@ describe('failures of the page', () => {
       expect(screen.queryByTestId('web-view-error')).toBeNull();
     });
 
-    test('a link that arrives while the error view is up opens in a fresh web view', async () => {
+    test('a link that arrives while the error view is up opens in a fresh web view, with the patience Retry gives', async () => {
       await renderApp();
       dispatchAll(firstLoad);
       for (let i = 0; i < 3; i += 1) await crashAfter(1_000);
@@ -135,6 +135,58 @@ describe('failures of the page', () => {
 
       expect(nativeWebView().props.source).toEqual({ uri: 'https://portal.quillora.example/public/user_dashboard/orders/1042' });
       expect(screen.queryByTestId('web-view-error')).toBeNull();
+      await crashAfter(1_000);
+      await crashAfter(1_000);
+      expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
+      await crashAfter(1_000);
+      expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
+    });
+
+    test('a link while the page is shown is loaded in the same web view, and gives no new patience', async () => {
+      await renderApp();
+      dispatchAll(firstLoad);
+      await crashAfter(1_000);
+      const shown = nativeWebView();
+
+      act(() => newIntent('https://portal.quillora.example/public/user_dashboard/orders/1042'));
+      await settle();
+
+      expect(nativeWebView()).toBe(shown);
+      expect(nativeCommands.loadUrl).toHaveBeenCalledWith(expect.anything(), 'https://portal.quillora.example/public/user_dashboard/orders/1042');
+      await crashAfter(1_000);
+      await crashAfter(1_000);
+      expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
+    });
+  });
+
+  describe('a page asked to be left for an address the app opens, which the user tells to stay ("Leave site?", Cancel)', () => {
+    const home = 'https://www.quillora.example';
+    const linked = 'https://portal.quillora.example/public/user_dashboard/orders/1042';
+
+    // The web view asks the page before it commits the load; after Cancel it reports nothing.
+    async function linkCancelled(): Promise<void> {
+      await renderApp();
+      dispatchAll(firstLoad);
+      act(() => newIntent(linked));
+      await settle();
+      expect(nativeCommands.loadUrl).toHaveBeenCalledWith(expect.anything(), linked);
+    }
+
+    test('a renderer that is gone afterwards is replaced at the page that stayed', async () => {
+      await linkCancelled();
+
+      act(() => dispatchNative({ type: 'renderProcessGone', url: home, didCrash: true }));
+
+      expect(nativeWebView().props.source).toEqual({ uri: home });
+    });
+
+    test('the page that stayed can still save its own files', async () => {
+      await linkCancelled();
+
+      dispatchNative({ type: 'fileDownload', downloadUrl: `blob:${home}/3f2a9c1e`, contentDisposition: '', mimetype: '' });
+      await settle();
+
+      expect(nativeCommands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), expect.stringContaining(`blob:${home}/3f2a9c1e`));
     });
   });
 
