@@ -315,7 +315,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
     };
     const memorySpread = ratioSpread(memorySamples);
     return [
-      timing('desktop_startup_default', 'Desktop start-up as users start it (node desktop/start.cjs, demo portal)', asUsersStart, 1.1, {
+      timing('desktop_startup_default', 'Desktop start-up as users start it (node desktop/start.cjs, demo portal)', asUsersStart, 1.05, {
         command: 'node desktop/start.cjs --headless (a fresh XDG_DATA_HOME: its default profile, fresh)',
         page: 'the demo portal\'s site home (the bare launch: a demo portal of the bench\'s)',
       }),
@@ -330,7 +330,7 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
         unit: 'MiB',
         value: median(memorySamples.app),
         baseline: median(memorySamples.baseline),
-        maxRatio: 1.1,
+        maxRatio: 1.05,
         details: {
           ...common,
           command: 'node desktop/start.cjs --headless --cdp-port 0, driven to the dashboard over the test hook, then disconnected',
