@@ -3,9 +3,11 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import { get } from 'node:https';
 import { buildSync } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { compiledRunner } from '../desktop/start.cjs';
+import { makeLocalPushToken } from '../platform/push';
 import { benchChromium, descendantsOf, isAlive, killGroup, projectRoot, scratchDir, spawnGroup } from './children';
 import { benchCertificate, homeTrusting, startLoopbackServer } from './loopback';
 import { interleaved, median, ratioFigure, ratioSpread, spreadNote, summary, withTimeout, type Figure } from './stats';
@@ -138,6 +140,19 @@ async function stop(pid: number, ask: () => void, exited: Promise<void>): Promis
   return left.length;
 }
 
+/** Registers a push token for `page` with the demo portal, by the request the app makes. */
+async function registerToken(certificatePem: string, portalHost: string, page: string): Promise<void> {
+  const query = new URLSearchParams({ url: page, token: makeLocalPushToken() });
+  const status = await new Promise<number>((resolve, reject) => {
+    const request = get(`https://${portalHost}/public/update_token?${query}`, { ca: certificatePem }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.once('error', reject);
+  });
+  if (status !== 200) throw new Error(`the demo portal answered ${status} to a token registration`);
+}
+
 /** Keeps every core busy (one spinning thread per core) until the returned function is called. */
 function loadTheMachine(): () => Promise<void> {
   const workers = Array.from({ length: availableParallelism() }, () => new Worker('for (;;) {}', { eval: true }));
@@ -199,7 +214,10 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
   const freshHome = (): NodeJS.ProcessEnv => ({ ...env, XDG_DATA_HOME: freshProfile() });
   // The bare launch trusts the bench's page and the demo portal's through a store of its own.
   const bareHome = homeTrusting(join(profiles, 'bare-home'), [certificate.cert, demo.certificatePem]);
-  const bareRun = (url: string, then?: string): Promise<Run> => {
+  const bareRun = async (url: string, then?: string): Promise<Run> => {
+    // The dashboard as the app leaves it: showing the token registered for its address (the
+    // page draws it, in a font and a time format of its own), not still waiting for one.
+    if (then !== undefined) await registerToken(demo.certificatePem, demo.portalHost, then);
     const bareLaunch = { url, ...(then !== undefined ? { then } : {}), executablePath: browser.path, profile: freshProfile(), home: bareHome, ...launch };
     return timeToFirstURL([bareScript, JSON.stringify(bareLaunch)], env, then === undefined ? undefined : (_first, io) => io.logged(`Current URL: ${then}`));
   };
@@ -243,7 +261,8 @@ export async function measureDesktopStartup(): Promise<Figure[]> {
       () => bareRun(`https://${siteHost}`),
     );
   // The memory of a default start once on the demo dashboard: driven there through the
-  // runner's DevTools test hook, then left alone; the bare launch goes there itself.
+  // runner's DevTools test hook, then left alone; the bare launch goes there itself, a token
+  // registered for it beforehand as the app registers its own.
   const onDashboard: Then = async (firstLine, io) => {
     const port = new URL(firstLine.slice('Current URL: '.length)).port;
     const dashboard = `https://localhost:${port}/public/user_dashboard`;
