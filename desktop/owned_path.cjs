@@ -72,7 +72,8 @@ function folderChainProblem(dir) {
  * since then, no one but this user or root can have changed it or a folder above it.
  */
 function ownedFolderProblem(folder, entries = [], passed = null) {
-  let problem = passed !== null && resolve(passed) === resolve(folder) ? null : (folderChainProblem(dirname(folder)) ?? ownProblem(folder, 'folder'));
+  const checked = passed !== null && resolve(passed) === resolve(folder);
+  let problem = checked ? null : (folderChainProblem(dirname(folder)) ?? ownProblem(folder, 'folder'));
   for (const [path, kind] of entries) problem ??= ownProblem(path, kind);
   return problem;
 }
