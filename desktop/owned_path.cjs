@@ -3,7 +3,7 @@
 // (start.cjs) needs it before anything is compiled.
 'use strict';
 const { lstatSync, realpathSync } = require('node:fs');
-const { join, resolve } = require('node:path');
+const { dirname, join, resolve } = require('node:path');
 
 const stickyBit = 0o1000;
 
@@ -64,4 +64,18 @@ function folderChainProblem(dir) {
   return null;
 }
 
-module.exports = { folderChainProblem, ownProblem };
+/**
+ * Why what is run or loaded from `folder` could be someone else's, or null: every folder above
+ * it is held to {@link folderChainProblem}, and the folder and each of `entries` (`[path, kind]`
+ * pairs inside it, a folder listed before what it holds) to {@link ownProblem}. When `folder` is
+ * `passed`, a folder this check passed earlier in this process, only the entries are looked at:
+ * since then, no one but this user or root can have changed it or a folder above it.
+ */
+function ownedFolderProblem(folder, entries = [], passed = null) {
+  const checked = passed !== null && resolve(passed) === resolve(folder);
+  let problem = checked ? null : (folderChainProblem(dirname(folder)) ?? ownProblem(folder, 'folder'));
+  for (const [path, kind] of entries) problem ??= ownProblem(path, kind);
+  return problem;
+}
+
+module.exports = { folderChainProblem, ownedFolderProblem, ownProblem };

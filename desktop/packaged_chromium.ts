@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 import { isExecutableFile } from './executable_file';
-import { folderChainProblem, ownProblem } from './owned_path.cjs';
+import { ownedFolderProblem } from './owned_path.cjs';
 
 export const packageName = '@sparticuz/chromium';
 
@@ -55,20 +55,17 @@ export function unpackDir(version: string, env: NodeJS.ProcessEnv, home: string)
 
 /**
  * Why the packaged Chromium must not be run from `dir`, or null: every folder above it can be
- * replaced by no one but this user or root (see {@link folderChainProblem}: a folder above
+ * replaced by no one but this user or root (see {@link ownedFolderProblem}: a folder above
  * `quillora/` that others may write would let them swap it between this check and the
  * spawn), and the folder above it, the folder and the executable, where they exist, are the
  * user's own with no group or other write bit, so that no one else can have planted or
  * replaced what runs.
  */
 export function unpackDirProblem(dir: string): string | null {
-  const ownFolder = dirname(dir);
-  return (
-    folderChainProblem(dirname(ownFolder)) ??
-    ownProblem(ownFolder, 'folder') ??
-    ownProblem(dir, 'folder') ??
-    ownProblem(executableIn(dir), 'file')
-  );
+  return ownedFolderProblem(dirname(dir), [
+    [dir, 'folder'],
+    [executableIn(dir), 'file'],
+  ]);
 }
 
 /** The prefix of an unpack's scratch folder; the process that unpacks into it follows. */

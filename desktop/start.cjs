@@ -10,7 +10,7 @@ const Module = require('node:module');
 const { tmpdir } = require('node:os');
 const { dirname, join, relative, resolve } = require('node:path');
 const { pageScriptSources } = require('../platform/desktop/page_script_sources.cjs');
-const { folderChainProblem, ownProblem } = require('./owned_path.cjs');
+const { ownedFolderProblem, ownProblem } = require('./owned_path.cjs');
 
 const projectRoot = resolve(__dirname, '..');
 
@@ -45,6 +45,8 @@ function toolStamp(root) {
 }
 
 let compileCacheDecided = false;
+/** The cache folder {@link cacheProblem} passed in this process: the compile cache's is inside it. */
+let passedCacheDir = null;
 
 /**
  * Turns on Node's compile cache in `dir`, made for this user alone if it is missing. A cache
@@ -62,7 +64,8 @@ function enableCompileCache(dir, say = (line) => process.stderr.write(`${line}\n
   let problem;
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    problem = folderChainProblem(dirname(dirname(dir))) ?? ownProblem(dirname(dir), 'folder') ?? ownProblem(dir, 'folder');
+    // The launcher's start has checked the folder above already; the runner on its own has not.
+    problem = ownedFolderProblem(dirname(dir), [[dir, 'folder']], passedCacheDir);
     if (problem === null && (lstatSync(dir).mode & 0o011) !== 0) {
       for (const entry of readdirSync(dir, { withFileTypes: true })) {
         // Node reads only inside its folders; a plain file here (the Node 20 cache's) is never read.
@@ -158,13 +161,13 @@ function cacheProblem(paths) {
   } catch (error) {
     return `${paths.cacheDir} cannot be made (${(error && error.code) || error})`;
   }
-  return (
-    folderChainProblem(dirname(paths.cacheDir)) ??
-    ownProblem(paths.cacheDir, 'folder') ??
-    ownProblem(paths.compiled, 'file') ??
-    ownProblem(paths.storeWorker, 'file') ??
-    ownProblem(paths.manifestFile, 'file')
-  );
+  const problem = ownedFolderProblem(paths.cacheDir, [
+    [paths.compiled, 'file'],
+    [paths.storeWorker, 'file'],
+    [paths.manifestFile, 'file'],
+  ]);
+  if (problem === null) passedCacheDir = paths.cacheDir;
+  return problem;
 }
 
 /**

@@ -1,8 +1,7 @@
 // Checks of what the runner is given at start-up, each answering one printable line on failure,
 // so that a bad value ends the run at once instead of hanging or falling back to something else.
 import { X509Certificate } from 'node:crypto';
-import { accessSync, closeSync, constants, existsSync, fstatSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { accessSync, closeSync, constants, fstatSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { describeError, printable } from '../platform/desktop/notices';
 
@@ -10,16 +9,6 @@ import { describeError, printable } from '../platform/desktop/notices';
 export const maxCaCertBytes = 1024 * 1024;
 
 export type Checked<T> = { value: T } | { error: string };
-
-/**
- * Makes `dir` and the folders above it that are missing, one at a time: Node 20's recursive
- * mkdir spins for ever on a path under /proc, whose mkdir answers ENOENT with the parent there.
- */
-function makeFolders(dir: string, mode: number): void {
-  const missing: string[] = [];
-  for (let at = resolve(dir); !existsSync(at); at = dirname(at)) missing.unshift(at);
-  for (const folder of missing) mkdirSync(folder, { mode });
-}
 
 /**
  * The profile folder, made if it is not there. Anything else (a regular file, a folder that
@@ -30,7 +19,7 @@ export function checkProfileDir(dir: string): Checked<string> {
     error: `The profile folder ${printable(dir)} ${why}; name another with --profile`,
   });
   try {
-    makeFolders(dir, 0o700);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return refuse(`cannot be made (${describeError(error)})`);
   }

@@ -64,6 +64,31 @@ function javaRuns() {
   return result.error === undefined && result.status === 0;
 }
 
+/** The libraries' declarations this process has written, by project and stand-ins: { files } or { error }. */
+const writtenDeclarations = new Map();
+
+/**
+ * The libraries' declaration files, written on the first compile of a run into a folder of their
+ * own (removed at exit) and reused by the compiles after it: they depend only on node_modules and
+ * the stand-ins, which a run does not change. Throws, as every call, what could not be taken.
+ */
+function libraryDeclarationFiles(root, androidStandIns) {
+  const key = JSON.stringify([root, ...androidStandIns]);
+  let written = writtenDeclarations.get(key);
+  if (written === undefined) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-declarations-'));
+    process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    try {
+      written = { files: writeLibraryDeclarations(root, dir, androidStandIns) };
+    } catch (error) {
+      written = { error };
+    }
+    writtenDeclarations.set(key, written);
+  }
+  if (written.error !== undefined) throw written.error;
+  return written.files;
+}
+
 /**
  * Compiles `files` with the project's kotlinc into `out`, then the Java among them with javac
  * against the compiled Kotlin. `strict` makes warnings errors (our own code); a library's own
@@ -73,7 +98,7 @@ function compileFiles(root, files, out, { strict, kotlinArgs = [], kotlinWarning
   const androidStandIns = filesUnder(path.join(root, standInDir), ['.kt', '.java']);
   let standIns;
   try {
-    standIns = [...androidStandIns, ...writeLibraryDeclarations(root, path.join(out, 'declarations'), androidStandIns)];
+    standIns = [...androidStandIns, ...libraryDeclarationFiles(root, androidStandIns)];
   } catch (error) {
     return { ok: false, output: `the library declarations could not be taken: ${error.message}` };
   }

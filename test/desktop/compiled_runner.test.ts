@@ -116,6 +116,28 @@ describe('the compiled runner', () => {
         }
       }
     });
+
+    // The launcher's start walks the folders above the cache folder once: what is below it is still looked at.
+    test.each<[string, () => void, RegExp | null]>([
+      ['the user\'s own', () => undefined, null],
+      ['writable by its group', () => chmodSync(code(), 0o770), /\/code can be written by others than its owner\./],
+      ['with a Node version\'s folder inside writable by its group, which others can reach', () => groupWritableInside(0o755), /\/v0-x64-0 can be written by others than its owner\./],
+      ['a link to another folder', () => { rmSync(code(), { recursive: true }); symlinkSync(root, code()); }, /\/code is not a folder\./],
+    ])('after the launcher has passed the cache folder: %s', (_name, arrange, problem) => {
+      writeFileSync(join(root, 'desktop', 'main.ts'), "process.stdout.write(String(require('node:module').getCompileCacheDir()));\n");
+      compiledRunner(root);
+      mkdirSync(code(), { mode: 0o700 });
+      arrange();
+      const start = `const s = require(${JSON.stringify(join(projectRoot, 'desktop', 'start.cjs'))}); const r = s.compiledRunner(${JSON.stringify(root)}); s.enableCompileCache(${JSON.stringify(code())}); require(r);`;
+      const { stdout, stderr } = spawnSync(process.execPath, ['-e', start], { encoding: 'utf8', env: { ...process.env, NODE_COMPILE_CACHE: '' } });
+      if (problem === null) {
+        expect(stderr).toBe('');
+        expect(stdout.startsWith(join(code(), 'v24.'))).toBe(true);
+      } else {
+        expect(stderr).toMatch(new RegExp(`^Running without Node's compile cache: [^\\n]*${problem.source}\\n$`));
+        expect(stdout).toBe('undefined');
+      }
+    });
   });
 });
 
