@@ -31,6 +31,9 @@ onpopstate = () => history.pushState(null, '', '/trap?again');</script>`,
   // Four downloads as it loads, with no click; and a link to one more.
   '/downloads': `<a id="download" href="/file?clicked">download</a><script>
 for (let i = 0; i < 4; i += 1) { const a = document.createElement('a'); a.href = '/file?' + i; a.download = ''; a.click(); }</script>`,
+  // A download link that fills a frame of the site's own.
+  '/framed-download': `<iframe id="frame" src="/download-frame" style="width:300px;height:150px;border:0"></iframe>`,
+  '/download-frame': `<style>body{margin:0}</style><a id="download" href="/file?framed" download style="display:block;height:150px">download</a>`,
   // Entries the user's clicks add.
   '/clicks': `<script>let n = 0</script><button id="push" onclick="history.pushState(null, '', '/clicks?' + (n += 1))">push</button>`,
 };
@@ -155,5 +158,14 @@ describe('with a page the test drives', () => {
     await page.evaluate(() => setTimeout(() => document.getElementById('download')!.click(), 0));
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(runner!.stderr.all.slice(from).filter((line) => line.startsWith('Downloaded'))).toEqual([]);
+  });
+
+  test('a click in a frame of the site’s own origin downloads, as in Chromium', async () => {
+    await follow('/framed-download');
+    await page.frameLocator('#frame').locator('#download').waitFor();
+    const box = (await page.locator('#frame').boundingBox())!;
+    const from = runner!.stderr.all.length;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await runner!.note(/^Downloaded fileframed\.bin: /, from);
   });
 });

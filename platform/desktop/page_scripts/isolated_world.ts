@@ -101,25 +101,50 @@ window.addEventListener('submit', (event) => {
   else retargetToTop(form, 'target');
 });
 
-// Downloads follow the user's activations, one download for each (Chromium's rule for a page's
-// downloads past its first). The runner asks, in this world, as each download begins.
-let downloadActivation = false;
-Reflect.set(globalThis, pageConfig.downloadQuestion, (): boolean => {
-  const may = downloadActivation;
-  downloadActivation = false;
-  return may;
-});
+/** Whether `event` is an activation of the user's: a press, a click, a key other than Esc. */
+const isActivation = (event: Event): boolean => event.isTrusted && !(event instanceof KeyboardEvent && event.key === 'Escape');
+const activationEvents = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'];
 
-// Back passes over history entries a page added without the user, as Chromium's own back button
-// does: each activation of the user's (a press, a click, a key other than Esc) lets the top
-// document add one entry that back stops at. The runner is told before each entry is added.
+// Downloads follow the user's activations, one download for each (Chromium's rule for a page's
+// downloads past its first). The runner asks, in the top document's world, as each download
+// begins. An activation in a frame of the top's origin counts there too, as Chromium's reaches
+// a frame's ancestors; one in a frame of another origin does not reach this world.
+let downloadActivation = false;
+/** The top document's own function, in this world, that a frame of its origin marks an activation with. */
+const downloadActivated = `${pageConfig.downloadQuestion}Activated`;
 if (window === window.top) {
-  let activated = false;
-  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) {
+  Reflect.set(globalThis, pageConfig.downloadQuestion, (): boolean => {
+    const may = downloadActivation;
+    downloadActivation = false;
+    return may;
+  });
+  Reflect.set(globalThis, downloadActivated, (): void => {
+    downloadActivation = true;
+  });
+} else {
+  for (const type of activationEvents) {
     window.addEventListener(
       type,
       (event) => {
-        if (!event.isTrusted || (event instanceof KeyboardEvent && event.key === 'Escape')) return;
+        if (!isActivation(event) || !sameOriginAsTop()) return;
+        const mark: unknown = Reflect.get(window.top!, downloadActivated);
+        if (typeof mark === 'function') mark();
+      },
+      true,
+    );
+  }
+}
+
+// Back passes over history entries a page added without the user, as Chromium's own back button
+// does: each activation of the user's lets the top document add one entry that back stops at.
+// The runner is told before each entry is added.
+if (window === window.top) {
+  let activated = false;
+  for (const type of activationEvents) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (!isActivation(event)) return;
         activated = true;
         downloadActivation = true;
       },
