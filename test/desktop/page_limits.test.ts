@@ -31,6 +31,12 @@ onpopstate = () => history.pushState(null, '', '/trap?again');</script>`,
   // Four downloads as it loads, with no click; and a link to one more.
   '/downloads': `<a id="download" href="/file?clicked">download</a><script>
 for (let i = 0; i < 4; i += 1) { const a = document.createElement('a'); a.href = '/file?' + i; a.download = ''; a.click(); }</script>`,
+  // The same trap in a frame (of the site's own origin, or with ?cross of another).
+  '/trap-frame': `<script>for (let i = 0; i < 30; i += 1) history.pushState(null, '', '/trap-frame?' + i);
+onpopstate = () => history.pushState(null, '', '/trap-frame?again');</script>`,
+  // A frame whose button, filling it, adds an entry on each click.
+  '/clicks-frame': `<style>body{margin:0}</style><script>let n = 0</script><button id="push" style="width:100%;height:150px" onclick="history.pushState(null, '', '/clicks-frame?' + (n += 1))">push</button>`,
+  '/framed-clicks': `<iframe id="frame" src="/clicks-frame" style="width:300px;height:150px;border:0"></iframe>`,
   // A download link that fills a frame of the site's own.
   '/framed-download': `<iframe id="frame" src="/download-frame" style="width:300px;height:150px;border:0"></iframe>`,
   '/download-frame': `<style>body{margin:0}</style><a id="download" href="/file?framed" download style="display:block;height:150px">download</a>`,
@@ -48,7 +54,9 @@ beforeAll(async () => {
       res.end(Buffer.alloc(64 * 1024, 1));
       return;
     }
-    if (url.pathname === '/' && home === 'flood') {
+    if (url.pathname === '/frame-trap') {
+      res.end(`<!doctype html><iframe id="frame" src="${url.search === '?cross' ? other : ''}/trap-frame"></iframe>`);
+    } else if (url.pathname === '/' && home === 'flood') {
       // Goes on by itself once the frame has logged: no DevTools client of the test's own is
       // there to read the flood (it is not bounded), only the runner's.
       res.end(`<!doctype html><iframe src="${other}/flood-frame"></iframe><script>onload = () => setTimeout(() => location.href = '/next', 500)</script>`);
@@ -137,6 +145,39 @@ describe('with a page the test drives', () => {
     await back(`Current URL: ${site}/clicks?1`);
     await back(`Current URL: ${site}/clicks`);
     await back(`Current URL: ${site}/`);
+  });
+
+  test.each(['', '?cross'])('a frame that adds entries without the user traps no back press either (%s)', async (query) => {
+    await follow('/next');
+    await follow(`/frame-trap${query}`);
+    const trapped = (): string | undefined => page.frames().find((frame) => frame.url().includes('/trap-frame'))?.url();
+    for (let tries = 0; !trapped()?.endsWith('?29'); tries += 1) {
+      if (tries === 200) throw new Error(`the frame is at ${trapped()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await back(`Current URL: ${site}/next`);
+  });
+
+  test('back stops at the entries a user’s clicks in a frame added', async () => {
+    await follow('/next');
+    await follow('/framed-clicks');
+    await page.frameLocator('#frame').locator('#push').waitFor();
+    const box = (await page.locator('#frame').boundingBox())!;
+    for (let i = 0; i < 2; i += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const frameUrl = (): string | undefined => page.frames().find((frame) => frame.url().includes('/clicks-frame'))?.url();
+    const waitFrame = async (suffix: string): Promise<void> => {
+      for (let tries = 0; !frameUrl()?.endsWith(suffix); tries += 1) {
+        if (tries === 200) throw new Error(`the frame is at ${frameUrl()}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await waitFrame('?2');
+    // A frame's entry changes no address the app sees: each press moves the frame back one.
+    for (const suffix of ['?1', '/clicks-frame']) {
+      await page.keyboard.press('Escape');
+      await waitFrame(suffix);
+    }
+    await back(`Current URL: ${site}/next`);
   });
 
   // Which files stay on disk is not read here: the test's own DevTools connection makes Chromium

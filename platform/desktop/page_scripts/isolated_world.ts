@@ -121,49 +121,40 @@ if (window === window.top) {
   Reflect.set(globalThis, downloadActivated, (): void => {
     downloadActivation = true;
   });
-} else {
-  for (const type of activationEvents) {
-    window.addEventListener(
-      type,
-      (event) => {
-        if (!isActivation(event) || !sameOriginAsTop()) return;
-        const mark: unknown = Reflect.get(window.top!, downloadActivated);
-        if (typeof mark === 'function') mark();
-      },
-      true,
-    );
-  }
 }
 
 // Back passes over history entries a page added without the user, as Chromium's own back button
-// does: each activation of the user's lets the top document add one entry that back stops at.
-// The runner is told before each entry is added.
-if (window === window.top) {
-  let activated = false;
-  for (const type of activationEvents) {
-    window.addEventListener(
-      type,
-      (event) => {
-        if (!isActivation(event)) return;
-        activated = true;
-        downloadActivation = true;
-      },
-      true,
-    );
-  }
-  const navigation: unknown = Reflect.get(window, 'navigation');
-  if (navigation instanceof EventTarget) {
-    navigation.addEventListener('navigate', (event) => {
-      const { navigationType, userInitiated, destination } = event as Event & {
-        navigationType: string;
-        userInitiated: boolean;
-        destination: { url: string };
-      };
-      if (navigationType !== 'push') return;
-      callApp(pageConfig.historyBinding, `${activated || userInitiated ? 'user' : 'page'} ${destination.url}`);
-      activated = false;
-    });
-  }
+// does: each activation of the user's lets the document add one entry that back stops at, a
+// frame's document as much as the top one. The runner is told before each entry is added.
+let activated = false;
+for (const type of activationEvents) {
+  window.addEventListener(
+    type,
+    (event) => {
+      if (!isActivation(event)) return;
+      activated = true;
+      if (window === window.top) downloadActivation = true;
+      else if (sameOriginAsTop()) {
+        const mark: unknown = Reflect.get(window.top!, downloadActivated);
+        if (typeof mark === 'function') mark();
+      }
+    },
+    true,
+  );
+}
+const navigation: unknown = Reflect.get(window, 'navigation');
+if (navigation instanceof EventTarget) {
+  navigation.addEventListener('navigate', (event) => {
+    const { navigationType, userInitiated, destination } = event as Event & {
+      navigationType: string;
+      userInitiated: boolean;
+      destination: { url: string };
+    };
+    if (navigationType !== 'push') return;
+    // A frame's entry keeps the top document's address: a frame tells of it without one.
+    callApp(pageConfig.historyBinding, `${activated || userInitiated ? 'user' : 'page'} ${window === window.top ? destination.url : ''}`);
+    activated = false;
+  });
 }
 
 // In every frame: on a device the back key is the device's, wherever the focus is.
