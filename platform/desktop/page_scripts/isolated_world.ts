@@ -35,8 +35,43 @@ function sameOriginAsTop(): boolean {
   }
 }
 
-/** Whether a navigation aimed at `target` would open a new window. */
-const opensWindow = (target: string): boolean => target.toLowerCase() === '_blank';
+/**
+ * A window's name: one of another origin by its frame element's name, where its parent's document
+ * can be read; null where neither can.
+ */
+function nameOf(win: Window): string | null {
+  try {
+    return win.name;
+  } catch {
+    // Another origin's: its frame element says.
+  }
+  try {
+    const element = [...win.parent.document.querySelectorAll('iframe, frame')].find((frame) => (frame as HTMLIFrameElement).contentWindow === win);
+    return (element as HTMLIFrameElement | undefined)?.name ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the top document or a frame of the page may have the name `name` (one whose name cannot be read may). */
+function frameNamed(name: string): boolean {
+  const windows: Window[] = [window.top!];
+  for (let i = 0; i < windows.length; i += 1) {
+    const each = windows[i]!;
+    const found = nameOf(each);
+    if (found === null || found === name) return true;
+    for (let j = 0; j < each.frames.length; j += 1) windows.push(each.frames[j]!);
+  }
+  return false;
+}
+
+/** Whether a navigation aimed at `target` would open a new window: `_blank`, or a name no frame has. */
+function opensWindow(target: string): boolean {
+  const keyword = target.toLowerCase();
+  if (keyword === '_blank') return true;
+  if (keyword === '' || keyword === '_self' || keyword === '_parent' || keyword === '_top') return false;
+  return !frameNamed(target);
+}
 
 /**
  * Sends the navigation that `element` (a link, a form or its submit button) is about to start to
@@ -70,10 +105,11 @@ document.addEventListener(
       'click',
       (late) => {
         if (late !== event || event.defaultPrevented) return;
-        // A new window's link the user clicked in the top document or one of its origin loads in
-        // the top document; any other is left to Chromium, which refuses the window.
+        // A new window's link clicked on the user's activation (the user's click, or the page's
+        // after one) in the top document or one of its origin loads in the top document; any
+        // other is left to Chromium, which refuses the window.
         if (!otherScheme) {
-          if (event.isTrusted && sameOriginAsTop()) retargetToTop(link, 'target');
+          if ((event.isTrusted || navigator.userActivation.isActive) && sameOriginAsTop()) retargetToTop(link, 'target');
           return;
         }
         event.preventDefault();
