@@ -1,7 +1,7 @@
 // Runs in the page's own world, in every document of every frame (frames of other sites
 // included, before any of their scripts), ahead of the page's scripts. It reaches nothing of
-// the app's and a page may undo what it does to window.open; it is there for the page's sake.
-// Built by build_page_scripts.ts, which fills in `pageConfig`.
+// the app's and a page may undo what it does to window.open and a link's click; it is there
+// for the page's sake. Built by build_page_scripts.ts, which fills in `pageConfig`.
 
 interface MainWorldConfig {
   /** Protocols (with their colon) that load in the web view. */
