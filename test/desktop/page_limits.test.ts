@@ -55,7 +55,16 @@ beforeAll(async () => {
       return;
     }
     if (url.pathname === '/frame-trap') {
-      res.end(`<!doctype html><iframe id="frame" src="${url.search === '?cross' ? other : ''}/trap-frame"></iframe>`);
+      // ?cross: the frame of another origin; ?hops: a frame that loads the next page itself, 29
+      // times; ?parent: the top document does that to a frame of another origin.
+      const frame = { '': '/trap-frame', '?cross': `${other}/trap-frame`, '?hops': '/hop-frame?0', '?parent': `${other}/hop-frame?0&still` }[url.search];
+      const parent = `<script>let n = 0; const frame = document.getElementById('frame');
+frame.onload = () => { if (n < 29) setTimeout(() => (frame.src = '${other}/hop-frame?' + (n += 1) + '&still')); };</script>`;
+      res.end(`<!doctype html><iframe id="frame" src="${frame}"></iframe>${url.search === '?parent' ? parent : ''}`);
+    } else if (url.pathname === '/hop-frame') {
+      const n = Number(url.searchParams.keys().next().value);
+      const hop = url.search.endsWith('&still') || n >= 29 ? '' : `<script>onload = () => setTimeout(() => (location.href = '/hop-frame?${n + 1}'));</script>`;
+      res.end(`<!doctype html><p>${n}</p>${hop}`);
     } else if (url.pathname === '/' && home === 'flood') {
       // Goes on by itself once the frame has logged: no DevTools client of the test's own is
       // there to read the flood (it is not bounded), only the runner's.
@@ -147,11 +156,11 @@ describe('with a page the test drives', () => {
     await back(`Current URL: ${site}/`);
   });
 
-  test.each(['', '?cross'])('a frame that adds entries without the user traps no back press either (%s)', async (query) => {
+  test.each(['', '?cross', '?hops', '?parent'])('a frame that adds entries without the user traps no back press either (%s)', async (query) => {
     await follow('/next');
     await follow(`/frame-trap${query}`);
-    const trapped = (): string | undefined => page.frames().find((frame) => frame.url().includes('/trap-frame'))?.url();
-    for (let tries = 0; !trapped()?.endsWith('?29'); tries += 1) {
+    const trapped = (): string | undefined => page.frames().find((frame) => /\/(trap|hop)-frame/.test(frame.url()))?.url();
+    for (let tries = 0; !/\?29(&still)?$/.test(trapped() ?? ''); tries += 1) {
       if (tries === 200) throw new Error(`the frame is at ${trapped()}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
