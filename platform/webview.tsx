@@ -221,7 +221,7 @@ class ChromiumWebView {
       if (!worlds.has(executionContextId) || page !== this.page) return;
       if (name === backBinding) this.onBackKey.current();
       else if (name === handOffBinding) this.handOff(payload);
-      else if (name === historyBinding && cdp === this.cdp) this.entryToBeAdded(payload);
+      else if (name === historyBinding) this.entryToBeAdded(payload);
     });
     const { isolatedWorld } = this.scripts;
     // Sent together: Chromium takes them in order, without a round trip each.
@@ -272,7 +272,7 @@ class ChromiumWebView {
     }
   }
 
-  /** `payload`: `user` or `page`, a space, the address of the entry the top document is adding. */
+  /** `payload`: `user` or `page`, a space, the address of the entry the top document is adding (none for a frame's). */
   private entryToBeAdded(payload: string): void {
     const space = payload.indexOf(' ');
     this.addedEntries.push({ url: payload.slice(space + 1), byPage: payload.slice(0, space) === 'page' });
@@ -282,17 +282,23 @@ class ChromiumWebView {
 
   /**
    * Each entry new since the last look, in order, is matched to the first entry the top document
-   * said it was adding at its address (those passed over came to nothing); when the page added it
-   * alone, the entry before it, the adder's, is one that back passes over.
+   * said it was adding at its address, or a frame said it was adding when the entry keeps the
+   * address before it (those passed over came to nothing); when the page added it alone, the
+   * entry before it, the adder's, is one that back passes over. So is the adder of a frame's entry
+   * that no frame told of (a frame of another origin navigated by its parent).
    */
   private matchAddedEntries(entries: readonly { id: number; url: string }[]): void {
     entries.forEach((entry, index) => {
       if (this.knownEntries.has(entry.id)) return;
       this.knownEntries.add(entry.id);
-      const at = this.addedEntries.findIndex((added) => added.url === entry.url);
-      if (at === -1) return;
-      const [added] = this.addedEntries.splice(0, at + 1).slice(-1);
       const adder = entries[index - 1];
+      const byFrame = adder !== undefined && adder.url === entry.url;
+      const at = this.addedEntries.findIndex((added) => added.url === entry.url || (byFrame && added.url === ''));
+      if (at === -1) {
+        if (byFrame) this.skippedEntries.add(adder.id);
+        return;
+      }
+      const [added] = this.addedEntries.splice(0, at + 1).slice(-1);
       if (added?.byPage === true && adder !== undefined) this.skippedEntries.add(adder.id);
     });
   }

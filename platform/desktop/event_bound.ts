@@ -33,13 +33,24 @@ export class EventStringCutter {
   /** The bytes of `chunk` that go on. */
   cut(chunk: Buffer): Buffer {
     const out: Buffer[] = [];
+    const ends = new NextByte(chunk, 0);
+    const quotes = new NextByte(chunk, quote);
+    const backslashes = new NextByte(chunk, backslash);
     let from = 0;
     for (let i = 0; i < chunk.length; i += 1) {
       if (this.offset > 2 && !this.event) {
         // Not an event: on to the next message at once.
-        const end = chunk.indexOf(0, i);
-        if (end === -1) break;
+        const end = ends.from(i);
+        if (end === chunk.length) break;
         i = end;
+      } else if (this.event && !this.dropping) {
+        // On to the next byte that matters by search, not byte by byte: between strings the next
+        // quote, in a kept string its end or the byte where its bound is reached.
+        const run = this.inString ? this.keptRun(chunk, i, ends, quotes, backslashes) : firstOf(chunk, i, chunk.length, quotes, ends) - i;
+        this.offset += run;
+        if (this.inString) this.stringBytes += run;
+        i += run;
+        if (i === chunk.length) break;
       }
       const byte = chunk[i]!;
       if (byte === 0) {
@@ -98,6 +109,33 @@ export class EventStringCutter {
   }
 
   /**
+   * How many bytes of the kept string from `at` on go as they are, with no byte of them the
+   * string's end, the message's end or one that the string's bound could cut at; `escaped` and
+   * `hexLeft` as those bytes leave them.
+   */
+  private keptRun(chunk: Buffer, at: number, ends: NextByte, quotes: NextByte, backslashes: NextByte): number {
+    // The byte at `at` is the message's byte offset + 1: the bound is reached as limit() says.
+    const belowBound = Math.min(eventStringLimit - this.stringBytes, eventByteBudget - (this.offset - this.dropped));
+    const stop = Math.min(at + Math.max(0, belowBound), ends.from(at));
+    let next = at;
+    for (;;) {
+      // The bytes an escape takes are its own, whatever they are.
+      while (next < stop && (this.escaped || this.hexLeft > 0)) {
+        if (this.hexLeft > 0) this.hexLeft -= 1;
+        else {
+          this.escaped = false;
+          if (chunk[next] === 0x75) this.hexLeft = 4; // \uXXXX
+        }
+        next += 1;
+      }
+      next = firstOf(chunk, next, stop, quotes, backslashes);
+      if (next === stop || chunk[next] === quote) return next - at;
+      this.escaped = true;
+      next += 1;
+    }
+  }
+
+  /**
    * Where the quote that ends the dropped string stands in `chunk`, from `at` on; -1 when the
    * chunk ends first, with `escaped` then as the chunk's last byte leaves it.
    */
@@ -143,6 +181,38 @@ export class EventStringCutter {
     this.dropping = false;
     this.dropped = 0;
   }
+}
+
+/** Bytes looked at one by one before a search: where they are dense, a search's call costs more than it skips. */
+const nearBytes = 32;
+
+/** Where one byte's next occurrence in a chunk stands, each search made once for positions asked in order. */
+class NextByte {
+  private found = -1;
+
+  constructor(
+    private readonly chunk: Buffer,
+    readonly byte: number,
+  ) {}
+
+  /** The byte's first position from `at` on, or the chunk's length when there is none. */
+  from(at: number): number {
+    if (this.found < at) {
+      const found = this.chunk.indexOf(this.byte, at);
+      this.found = found === -1 ? this.chunk.length : found;
+    }
+    return this.found;
+  }
+}
+
+/** The first position from `at` on, before `stop`, of the byte of `one` or of `other`; else `stop`. */
+function firstOf(chunk: Buffer, at: number, stop: number, one: NextByte, other: NextByte): number {
+  const near = Math.min(stop, at + nearBytes);
+  for (let i = at; i < near; i += 1) {
+    const byte = chunk[i];
+    if (byte === one.byte || byte === other.byte) return i;
+  }
+  return near === stop ? stop : Math.min(one.from(near), other.from(near), stop);
 }
 
 /**

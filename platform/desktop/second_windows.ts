@@ -41,15 +41,26 @@ export class SecondWindowRefusals {
 
 /**
  * Closes every new page of `context`'s browser that a page opened, before it loads anything.
- * Chromium holds a new page before its first navigation for each DevTools client that asks, but
- * Playwright's own client lets it go at once: so the browser session also stops each document
- * request (those only) on its way out, and fails those of a refused window. Pages with no opener
- * (the web view's own) go on as Playwright lets them.
+ * Chromium holds a new page before its first navigation until any one DevTools client lets it go,
+ * and Playwright's own does so at once, before a command of ours about that page can reach
+ * Chromium: so what stops a window's request has to be in place before the window is made. The
+ * browser session stops each document request (those only) on its way out, and fails those of a
+ * refused window. Pages with no opener (the web view's own) go on as Playwright lets them.
+ *
+ * That interception costs every request of every page (Chromium routes them all through it,
+ * whatever its patterns), so it runs only where windows can open: not on the headless shell,
+ * which opens none.
  */
 export async function refuseSecondWindows(context: BrowserContext, refusals: SecondWindowRefusals): Promise<void> {
   const browser = context.browser();
   if (browser === null) return;
   const session = await browser.newBrowserCDPSession();
+  // The shell names itself so; a full Chromium, headless or not, does not.
+  const { product } = await session.send('Browser.getVersion');
+  if (product.startsWith('HeadlessChrome/')) {
+    await session.detach();
+    return;
+  }
   // A page's main frame has its target's id. Told before any request of its (one session, in order).
   const refused = new Set<string>();
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {

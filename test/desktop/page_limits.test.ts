@@ -31,6 +31,15 @@ onpopstate = () => history.pushState(null, '', '/trap?again');</script>`,
   // Four downloads as it loads, with no click; and a link to one more.
   '/downloads': `<a id="download" href="/file?clicked">download</a><script>
 for (let i = 0; i < 4; i += 1) { const a = document.createElement('a'); a.href = '/file?' + i; a.download = ''; a.click(); }</script>`,
+  // The same trap in a frame (of the site's own origin, or with ?cross of another).
+  '/trap-frame': `<script>for (let i = 0; i < 30; i += 1) history.pushState(null, '', '/trap-frame?' + i);
+onpopstate = () => history.pushState(null, '', '/trap-frame?again');</script>`,
+  // A frame whose button, filling it, adds an entry on each click.
+  '/clicks-frame': `<style>body{margin:0}</style><script>let n = 0</script><button id="push" style="width:100%;height:150px" onclick="history.pushState(null, '', '/clicks-frame?' + (n += 1))">push</button>`,
+  '/framed-clicks': `<iframe id="frame" src="/clicks-frame" style="width:300px;height:150px;border:0"></iframe>`,
+  // A download link that fills a frame of the site's own.
+  '/framed-download': `<iframe id="frame" src="/download-frame" style="width:300px;height:150px;border:0"></iframe>`,
+  '/download-frame': `<style>body{margin:0}</style><a id="download" href="/file?framed" download style="display:block;height:150px">download</a>`,
   // Entries the user's clicks add.
   '/clicks': `<script>let n = 0</script><button id="push" onclick="history.pushState(null, '', '/clicks?' + (n += 1))">push</button>`,
 };
@@ -45,7 +54,18 @@ beforeAll(async () => {
       res.end(Buffer.alloc(64 * 1024, 1));
       return;
     }
-    if (url.pathname === '/' && home === 'flood') {
+    if (url.pathname === '/frame-trap') {
+      // ?cross: the frame of another origin; ?hops: a frame that loads the next page itself, 29
+      // times; ?parent: the top document does that to a frame of another origin.
+      const frame = { '': '/trap-frame', '?cross': `${other}/trap-frame`, '?hops': '/hop-frame?0', '?parent': `${other}/hop-frame?0&still` }[url.search];
+      const parent = `<script>let n = 0; const frame = document.getElementById('frame');
+frame.onload = () => { if (n < 29) setTimeout(() => (frame.src = '${other}/hop-frame?' + (n += 1) + '&still')); };</script>`;
+      res.end(`<!doctype html><iframe id="frame" src="${frame}"></iframe>${url.search === '?parent' ? parent : ''}`);
+    } else if (url.pathname === '/hop-frame') {
+      const n = Number(url.searchParams.keys().next().value);
+      const hop = url.search.endsWith('&still') || n >= 29 ? '' : `<script>onload = () => setTimeout(() => (location.href = '/hop-frame?${n + 1}'));</script>`;
+      res.end(`<!doctype html><p>${n}</p>${hop}`);
+    } else if (url.pathname === '/' && home === 'flood') {
       // Goes on by itself once the frame has logged: no DevTools client of the test's own is
       // there to read the flood (it is not bounded), only the runner's.
       res.end(`<!doctype html><iframe src="${other}/flood-frame"></iframe><script>onload = () => setTimeout(() => location.href = '/next', 500)</script>`);
@@ -136,6 +156,39 @@ describe('with a page the test drives', () => {
     await back(`Current URL: ${site}/`);
   });
 
+  test.each(['', '?cross', '?hops', '?parent'])('a frame that adds entries without the user traps no back press either (%s)', async (query) => {
+    await follow('/next');
+    await follow(`/frame-trap${query}`);
+    const trapped = (): string | undefined => page.frames().find((frame) => /\/(trap|hop)-frame/.test(frame.url()))?.url();
+    for (let tries = 0; !/\?29(&still)?$/.test(trapped() ?? ''); tries += 1) {
+      if (tries === 200) throw new Error(`the frame is at ${trapped()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await back(`Current URL: ${site}/next`);
+  });
+
+  test('back stops at the entries a user’s clicks in a frame added', async () => {
+    await follow('/next');
+    await follow('/framed-clicks');
+    await page.frameLocator('#frame').locator('#push').waitFor();
+    const box = (await page.locator('#frame').boundingBox())!;
+    for (let i = 0; i < 2; i += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const frameUrl = (): string | undefined => page.frames().find((frame) => frame.url().includes('/clicks-frame'))?.url();
+    const waitFrame = async (suffix: string): Promise<void> => {
+      for (let tries = 0; !frameUrl()?.endsWith(suffix); tries += 1) {
+        if (tries === 200) throw new Error(`the frame is at ${frameUrl()}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await waitFrame('?2');
+    // A frame's entry changes no address the app sees: each press moves the frame back one.
+    for (const suffix of ['?1', '/clicks-frame']) {
+      await page.keyboard.press('Escape');
+      await waitFrame(suffix);
+    }
+    await back(`Current URL: ${site}/next`);
+  });
+
   // Which files stay on disk is not read here: the test's own DevTools connection makes Chromium
   // save downloads in its folder instead of the runner's.
   test('downloads follow the user’s clicks, one each', async () => {
@@ -155,5 +208,14 @@ describe('with a page the test drives', () => {
     await page.evaluate(() => setTimeout(() => document.getElementById('download')!.click(), 0));
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(runner!.stderr.all.slice(from).filter((line) => line.startsWith('Downloaded'))).toEqual([]);
+  });
+
+  test('a click in a frame of the site’s own origin downloads, as in Chromium', async () => {
+    await follow('/framed-download');
+    await page.frameLocator('#frame').locator('#download').waitFor();
+    const box = (await page.locator('#frame').boundingBox())!;
+    const from = runner!.stderr.all.length;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await runner!.note(/^Downloaded fileframed\.bin: /, from);
   });
 });

@@ -89,13 +89,19 @@ beforeAll(async () => {
         res.end(`<!doctype html><form method="post" action="/target?form" target="_blank"></form><script>
 window.open('/target?open'); document.open('/target?docopen', '_blank', ''); document.forms[0].submit();</script>`);
       } else if (url.pathname === '/sender') {
-        // A top document with a form, a link and a button aimed at `?to`, each in a window (`_blank`) or here.
+        // A top document with a form, a link, a button that opens and one that clicks a link of
+        // its own making (never in the document) aimed at `?to`: each here (`_self`), in a window
+        // (`_blank`, or a name no frame has) or in its frame (`frame`).
         const to = param('to');
         const target = param('target');
+        const open = target === '_self' ? `location.href = ${JSON.stringify(`${to}?open`)}` : `window.open(${JSON.stringify(`${to}?open`)}, ${JSON.stringify(target)})`;
+        const detached = `const a = document.createElement('a'); a.href = ${JSON.stringify(`${to}?detached`)}; a.target = ${JSON.stringify(target)}; a.click()`;
         res.end(`<!doctype html><form method="post" action="${to}?form" target="${target}"><input name="note" value="a b&amp;c">
 <button id="submit">send</button></form>
 <a id="link" href="${to}?link" target="${target}">link</a>
-<button id="open" onclick='${target === '_blank' ? `window.open(${JSON.stringify(`${to}?open`)})` : `location.href = ${JSON.stringify(`${to}?open`)}`}'>open</button>`);
+<button id="open" onclick='${open}'>open</button>
+<button id="detached" onclick="${detached.replaceAll('"', '&quot;')}">detached</button>
+<iframe name="frame" src="/page-in-frame"></iframe>`);
       } else {
         res.end(`<!doctype html><title>${url.pathname}</title><p>page</p>`);
       }
@@ -152,13 +158,15 @@ async function sent(to: string, target: string, element: string): Promise<Omit<A
 test("a cross-site page's window loads here as the page's own navigation: no Strict cookie, the opener's fetch metadata, a POST stays a POST", async () => {
   await visit(`${site}/cookies`);
   const to = `${site}/target`;
-  for (const element of ['#submit', '#link', '#open']) {
+  for (const element of ['#submit', '#link', '#open', '#detached']) {
     // The same act aimed at the page itself is what Chromium sends for this opener.
     const itself = await sent(to, '_self', element);
-    const window = await sent(to, '_blank', element);
-    expect([element, window]).toEqual([element, itself]);
-    expect(window).toMatchObject({ fetchSite: 'cross-site', fetchDest: 'document', referer: `${other}/` });
-    expect(window.cookie).not.toContain('strict=1');
+    for (const target of ['_blank', 'elsewhere']) {
+      const window = await sent(to, target, element);
+      expect([element, target, window]).toEqual([element, target, itself]);
+      expect(window).toMatchObject({ fetchSite: 'cross-site', fetchDest: 'document', referer: `${other}/` });
+      expect(window.cookie).not.toContain('strict=1');
+    }
   }
   const form = await sent(to, '_blank', '#submit');
   expect(form).toMatchObject({ method: 'POST', body: 'note=a+b%26c', cookie: '' });
@@ -168,6 +176,20 @@ test("a cross-site page's window loads here as the page's own navigation: no Str
   arrivals.length = 0;
   await page.click('#submit');
   expect(await arrivalAt('/target?form')).toMatchObject({ method: 'POST', fetchSite: 'same-origin', cookie: 'strict=1; lax=1' });
+});
+
+test('a target that names a frame of the page loads there, not in the top document', async () => {
+  const to = `${site}/target`;
+  for (const element of ['#submit', '#link', '#open', '#detached']) {
+    const page = await visit(`${other}/sender?to=${encodeURIComponent(to)}&target=frame`);
+    const from = runner.stdout.all.length;
+    arrivals.length = 0;
+    await page.click(element);
+    const suffix = element === '#submit' ? 'form' : element.slice(1);
+    expect([element, await arrivalAt(`/target?${suffix}`)]).toMatchObject([element, { fetchDest: 'iframe' }]);
+    expect(page.frames().map((frame) => frame.url())).toContain(`${to}?${suffix}`);
+    expect(runner.stdout.all.slice(from)).toEqual([]);
+  }
 });
 
 /** Opens the opener page for `kind` in a frame `where`, and clicks it (a user's click) unless it acts alone. */
@@ -224,7 +246,7 @@ test.each(kinds.flatMap((kind) => [[kind, false], [kind, true]] as const))(
 );
 
 test('a click in a frame of the top document’s origin loads its window here, as the frame’s own navigation', async () => {
-  for (const kind of ['winopen', 'docopen', 'form']) {
+  for (const kind of ['winopen', 'docopen', 'form', 'detached']) {
     arrivals.length = 0;
     const from = runner.stdout.all.length;
     const page = await actInFrame('same', kind, false);

@@ -35,8 +35,43 @@ function sameOriginAsTop(): boolean {
   }
 }
 
-/** Whether a navigation aimed at `target` would open a new window. */
-const opensWindow = (target: string): boolean => target.toLowerCase() === '_blank';
+/**
+ * A window's name: one of another origin by its frame element's name, where its parent's document
+ * can be read; null where neither can.
+ */
+function nameOf(win: Window): string | null {
+  try {
+    return win.name;
+  } catch {
+    // Another origin's: its frame element says.
+  }
+  try {
+    const element = [...win.parent.document.querySelectorAll('iframe, frame')].find((frame) => (frame as HTMLIFrameElement).contentWindow === win);
+    return (element as HTMLIFrameElement | undefined)?.name ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the top document or a frame of the page may have the name `name` (one whose name cannot be read may). */
+function frameNamed(name: string): boolean {
+  const windows: Window[] = [window.top!];
+  for (let i = 0; i < windows.length; i += 1) {
+    const each = windows[i]!;
+    const found = nameOf(each);
+    if (found === null || found === name) return true;
+    for (let j = 0; j < each.frames.length; j += 1) windows.push(each.frames[j]!);
+  }
+  return false;
+}
+
+/** Whether a navigation aimed at `target` would open a new window: `_blank`, or a name no frame has. */
+function opensWindow(target: string): boolean {
+  const keyword = target.toLowerCase();
+  if (keyword === '_blank') return true;
+  if (keyword === '' || keyword === '_self' || keyword === '_parent' || keyword === '_top') return false;
+  return !frameNamed(target);
+}
 
 /**
  * Sends the navigation that `element` (a link, a form or its submit button) is about to start to
@@ -70,10 +105,11 @@ document.addEventListener(
       'click',
       (late) => {
         if (late !== event || event.defaultPrevented) return;
-        // A new window's link the user clicked in the top document or one of its origin loads in
-        // the top document; any other is left to Chromium, which refuses the window.
+        // A new window's link clicked on the user's activation (the user's click, or the page's
+        // after one) in the top document or one of its origin loads in the top document; any
+        // other is left to Chromium, which refuses the window.
         if (!otherScheme) {
-          if (event.isTrusted && sameOriginAsTop()) retargetToTop(link, 'target');
+          if ((event.isTrusted || navigator.userActivation.isActive) && sameOriginAsTop()) retargetToTop(link, 'target');
           return;
         }
         event.preventDefault();
@@ -101,44 +137,60 @@ window.addEventListener('submit', (event) => {
   else retargetToTop(form, 'target');
 });
 
+/** Whether `event` is an activation of the user's: a press, a click, a key other than Esc. */
+const isActivation = (event: Event): boolean => event.isTrusted && !(event instanceof KeyboardEvent && event.key === 'Escape');
+const activationEvents = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'];
+
 // Downloads follow the user's activations, one download for each (Chromium's rule for a page's
-// downloads past its first). The runner asks, in this world, as each download begins.
+// downloads past its first). The runner asks, in the top document's world, as each download
+// begins. An activation in a frame of the top's origin counts there too, as Chromium's reaches
+// a frame's ancestors; one in a frame of another origin does not reach this world.
 let downloadActivation = false;
-Reflect.set(globalThis, pageConfig.downloadQuestion, (): boolean => {
-  const may = downloadActivation;
-  downloadActivation = false;
-  return may;
-});
+/** The top document's own function, in this world, that a frame of its origin marks an activation with. */
+const downloadActivated = `${pageConfig.downloadQuestion}Activated`;
+if (window === window.top) {
+  Reflect.set(globalThis, pageConfig.downloadQuestion, (): boolean => {
+    const may = downloadActivation;
+    downloadActivation = false;
+    return may;
+  });
+  Reflect.set(globalThis, downloadActivated, (): void => {
+    downloadActivation = true;
+  });
+}
 
 // Back passes over history entries a page added without the user, as Chromium's own back button
-// does: each activation of the user's (a press, a click, a key other than Esc) lets the top
-// document add one entry that back stops at. The runner is told before each entry is added.
-if (window === window.top) {
-  let activated = false;
-  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) {
-    window.addEventListener(
-      type,
-      (event) => {
-        if (!event.isTrusted || (event instanceof KeyboardEvent && event.key === 'Escape')) return;
-        activated = true;
-        downloadActivation = true;
-      },
-      true,
-    );
-  }
-  const navigation: unknown = Reflect.get(window, 'navigation');
-  if (navigation instanceof EventTarget) {
-    navigation.addEventListener('navigate', (event) => {
-      const { navigationType, userInitiated, destination } = event as Event & {
-        navigationType: string;
-        userInitiated: boolean;
-        destination: { url: string };
-      };
-      if (navigationType !== 'push') return;
-      callApp(pageConfig.historyBinding, `${activated || userInitiated ? 'user' : 'page'} ${destination.url}`);
-      activated = false;
-    });
-  }
+// does: each activation of the user's lets the document add one entry that back stops at, a
+// frame's document as much as the top one. The runner is told before each entry is added.
+let activated = false;
+for (const type of activationEvents) {
+  window.addEventListener(
+    type,
+    (event) => {
+      if (!isActivation(event)) return;
+      activated = true;
+      if (window === window.top) downloadActivation = true;
+      else if (sameOriginAsTop()) {
+        const mark: unknown = Reflect.get(window.top!, downloadActivated);
+        if (typeof mark === 'function') mark();
+      }
+    },
+    true,
+  );
+}
+const navigation: unknown = Reflect.get(window, 'navigation');
+if (navigation instanceof EventTarget) {
+  navigation.addEventListener('navigate', (event) => {
+    const { navigationType, userInitiated, destination } = event as Event & {
+      navigationType: string;
+      userInitiated: boolean;
+      destination: { url: string };
+    };
+    if (navigationType !== 'push') return;
+    // A frame's entry keeps the top document's address: a frame tells of it without one.
+    callApp(pageConfig.historyBinding, `${activated || userInitiated ? 'user' : 'page'} ${window === window.top ? destination.url : ''}`);
+    activated = false;
+  });
 }
 
 // In every frame: on a device the back key is the device's, wherever the focus is.

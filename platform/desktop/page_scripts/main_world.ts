@@ -1,7 +1,7 @@
 // Runs in the page's own world, in every document of every frame (frames of other sites
 // included, before any of their scripts), ahead of the page's scripts. It reaches nothing of
-// the app's and a page may undo what it does to window.open; it is there for the page's sake.
-// Built by build_page_scripts.ts, which fills in `pageConfig`.
+// the app's and a page may undo what it does to window.open and a link's click; it is there
+// for the page's sake. Built by build_page_scripts.ts, which fills in `pageConfig`.
 
 interface MainWorldConfig {
   /** Protocols (with their colon) that load in the web view. */
@@ -46,14 +46,55 @@ const sameOriginAsTop = (): boolean => {
   }
 };
 
-// There are no second windows: what a user's click in the top document or one of its origin
-// would open in one loads in this page instead, as a navigation of this document's own (its
-// origin, Referer and cookies' SameSite rules are the opener's). Any other call goes to
-// Chromium, which refuses the window whatever this script does or a page undoes.
+/**
+ * A window's name: one of another origin by its frame element's name, where its parent's document
+ * can be read; null where neither can.
+ */
+function nameOf(win: Window): string | null {
+  try {
+    return win.name;
+  } catch {
+    // Another origin's: its frame element says.
+  }
+  try {
+    const element = [...win.parent.document.querySelectorAll('iframe, frame')].find((frame) => (frame as HTMLIFrameElement).contentWindow === win);
+    return (element as HTMLIFrameElement | undefined)?.name ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the top document or a frame of the page may have the name `name` (one whose name cannot be read may). */
+function frameNamed(name: string): boolean {
+  const windows: Window[] = [window.top!];
+  for (let i = 0; i < windows.length; i += 1) {
+    const each = windows[i]!;
+    const found = nameOf(each);
+    if (found === null || found === name) return true;
+    for (let j = 0; j < each.frames.length; j += 1) windows.push(each.frames[j]!);
+  }
+  return false;
+}
+
+/** Whether a navigation aimed at `target` would open a new window: `_blank`, or a name no frame has. */
+function opensWindow(target: string): boolean {
+  const keyword = target.toLowerCase();
+  if (keyword === '_blank') return true;
+  if (keyword === '' || keyword === '_self' || keyword === '_parent' || keyword === '_top') return false;
+  return !frameNamed(target);
+}
+
+// There are no second windows: what a user's activation in the top document or one of its
+// origin would open in one loads in this page instead, as a navigation of this document's own
+// (its origin, Referer and cookies' SameSite rules are the opener's). Any other call goes to
+// Chromium, which refuses the window whatever this script does or a page undoes; one aimed at
+// a frame (or this document) by name goes there, as in any browser.
 const nativeOpen = window.open;
 /** Loads `url` in the top document when a window for it may load there; whether it did. */
-const openHere = (url: string | URL | undefined): boolean => {
+const openHere = (url: string | URL | undefined, target: unknown): boolean => {
   if (!navigator.userActivation.isActive || !sameOriginAsTop()) return false;
+  // A window's target defaults to a new one.
+  if (!opensWindow(target === undefined || String(target) === '' ? '_blank' : String(target))) return false;
   if (url === undefined || url === null || String(url) === '') return false;
   const href = new URL(String(url), document.baseURI).href;
   if (!isWebAddress(href)) return false;
@@ -61,11 +102,40 @@ const openHere = (url: string | URL | undefined): boolean => {
   return true;
 };
 window.open = function open(this: Window, ...args: Parameters<typeof window.open>): WindowProxy | null {
-  return openHere(args[0]) ? null : nativeOpen.apply(this, args);
+  return openHere(args[0], args[1]) ? null : nativeOpen.apply(this, args);
 };
 // document.open with a window's three arguments is window.open under another name.
 const nativeDocumentOpen = Document.prototype.open;
 Document.prototype.open = function open(this: Document, ...args: unknown[]): Document | WindowProxy | null {
-  if (args.length >= 3 && this === document && openHere(args[0] as string)) return null;
+  if (args.length >= 3 && this === document && openHere(args[0] as string, args[1])) return null;
   return Reflect.apply(nativeDocumentOpen, this, args) as Document | WindowProxy | null;
 } as typeof Document.prototype.open;
+
+// A link that is in no document reaches none of the web view's listeners when a script clicks
+// it: one aimed at a new window, clicked on the user's activation, goes to the top document as
+// the link's own navigation, like the others.
+const nativeClick = HTMLElement.prototype.click;
+HTMLElement.prototype.click = function click(this: HTMLElement): void {
+  const link = this instanceof HTMLAnchorElement || this instanceof HTMLAreaElement ? this : null;
+  const toTop =
+    link !== null &&
+    !link.isConnected &&
+    link.hasAttribute('href') &&
+    isWebAddress(link.href) &&
+    navigator.userActivation.isActive &&
+    sameOriginAsTop() &&
+    opensWindow(link.target || (document.querySelector<HTMLBaseElement>('base[target]')?.target ?? ''));
+  if (!toTop) {
+    nativeClick.call(this);
+    return;
+  }
+  // Chromium picks the link's target as the click runs: the attribute is back right after.
+  const had = link.getAttribute('target');
+  link.setAttribute('target', '_top');
+  try {
+    nativeClick.call(link);
+  } finally {
+    if (had === null) link.removeAttribute('target');
+    else link.setAttribute('target', had);
+  }
+};
