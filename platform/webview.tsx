@@ -11,7 +11,7 @@ import { RateLimit } from './rate_limit';
 import type { PlatformWebViewProps, WebViewSettings } from './webview.types';
 import { getWebViewController } from './webview_controller';
 import { publishWebViewPage } from './desktop/webview_page';
-import { refuseSecondWindows, SecondWindowRefusals } from './desktop/second_windows';
+import { listenForClosedWindows, SecondWindowRefusals, showsOtherOrigin, WindowRequestStop } from './desktop/second_windows';
 import { DownloadGate } from './desktop/downloads';
 
 /** Schemes a page may load in the web view; any other goes to the operating system on a device. */
@@ -47,6 +47,7 @@ class ChromiumWebView {
   private readonly refusalsReported = new Set<string>();
   private readonly scripts: PageScripts = buildPageScripts(webSchemes);
   private readonly windowRefusals = new SecondWindowRefusals();
+  private windowStop: Promise<WindowRequestStop | null> = Promise.resolve(null);
 
   constructor(
     private readonly initialUrl: string,
@@ -61,6 +62,8 @@ class ChromiumWebView {
     const host = desktopHostConfig();
     // The progress indicator: the terminal shows what is opening until the page is there.
     notice(`Opening ${shownAddress(this.initialUrl)} …`);
+    // Windows are closed on Chromium's pipe from its start; this web view says so.
+    listenForClosedWindows(this.windowRefusals);
     const context = await launchChromium(this.settings, host, () => this.close());
     this.context = context;
     if (this.closed) {
@@ -68,14 +71,14 @@ class ChromiumWebView {
       return;
     }
     context.on('close', () => this.ended('Chromium has ended', 1));
+    // Not needed before a frame of another origin shows: not waited for.
+    this.windowStop = WindowRequestStop.begin(context).catch(() => null);
     const page = context.pages()[0] ?? (await context.newPage());
     // The whole set-up at once, before the first navigation: Chromium takes each session's
     // commands in order, and no step waits on another's round trip.
     const contextReady = Promise.all([
       context.addInitScript(this.scripts.mainWorld),
       this.settings.clearCookiesOnOpen ? context.clearCookies() : undefined,
-      // Before the first page loads anything: from then on no window opens.
-      refuseSecondWindows(context, this.windowRefusals),
     ]);
     await Promise.all([contextReady, this.show(page, this.initialUrl, contextReady)]);
     if (!this.closed) this.releaseLoader = getWebViewController().attachLoader((url) => this.load(url));
@@ -84,6 +87,7 @@ class ChromiumWebView {
   async close(): Promise<void> {
     this.closed = true;
     this.releaseLoader?.();
+    listenForClosedWindows(null);
     setToastSurface(null);
     await this.context?.close();
   }
@@ -115,7 +119,9 @@ class ChromiumWebView {
     const framesSeen = new Set<string>();
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) void this.openFrameWorld(context, page, frame, framesSeen);
+      this.stopWindowRequests(page);
     });
+    page.on('framedetached', () => this.stopWindowRequests(page));
     /** Runs `script` (a function expression) with `arg` in the isolated world of the main frame; its value. */
     const inPageWorld = async (script: string, arg: unknown): Promise<unknown> => {
       const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: pageWorld });
@@ -155,7 +161,7 @@ class ChromiumWebView {
       (await inPageWorld(`() => globalThis.${downloadQuestion}?.() === true`, null).catch(() => false)) === true,
     );
     page.on('download', (download) => void downloads.began(download));
-    // Closed before it loads by refuseSecondWindows; one that slipped past it is closed here.
+    // Closed on Chromium's pipe before it loads; one that slipped past it is closed here.
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
     this.windowRefusals.watch(cdp);
     page.on('close', () => {
@@ -194,6 +200,13 @@ class ChromiumWebView {
     });
     await ready;
     await cdp.send('Page.navigate', { url });
+  }
+
+  /** The interception of windows' requests on while `page` shows a frame of another origin (WindowRequestStop). */
+  private stopWindowRequests(page: Page): void {
+    if (page !== this.page) return;
+    const wanted = showsOtherOrigin(page);
+    void this.windowStop.then((stop) => stop?.want(wanted));
   }
 
   /** A load the app asks for: the browser's own navigation, which the page cannot turn away. */

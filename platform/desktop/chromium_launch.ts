@@ -7,7 +7,8 @@ import { stripVTControlCharacters } from 'node:util';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumTrustEnvironment } from './chromium_trust';
-import { boundChromiumEvents } from './event_bound';
+import { guardChromiumPipes } from './chromium_pipe';
+import { windowClosedOnPipe } from './second_windows';
 import { trackBrowser } from './browsers';
 import { notice, printable } from './notices';
 import type { DesktopHostConfig } from './settings';
@@ -114,7 +115,7 @@ export function chromiumLaunch(
     // A failed page waits for Retry, as a device's web view does, instead of reloading itself.
     '--disable-auto-reload',
     // The headless shell opens no second window at all; a full Chromium ignores the switch, and
-    // the web view closes each one before it loads (second_windows.ts).
+    // each one is closed on the pipe before it loads (opener_page_closer.ts).
     '--block-new-web-contents',
     `--window-size=${phoneWindow.width},${phoneWindow.height}`,
     `--autoplay-policy=${settings.mediaPlaybackRequiresUserGesture ? 'user-gesture-required' : 'no-user-gesture-required'}`,
@@ -222,8 +223,8 @@ async function startChromium(
   if (host.cdpPort !== null) rmSync(activePort, { force: true });
   const { args, ignoreDefaultArgs, chromiumSandbox, viewport } = chromiumLaunch(settings, host);
   const trust = await trusting;
-  // Watched for the spawn alone: the pipe it finds stays bounded for the browser's life.
-  const stopWatching = boundChromiumEvents(host.chromiumPath);
+  // Watched for the spawn alone: the pipe it finds stays guarded for the browser's life.
+  const stopWatching = guardChromiumPipes(host.chromiumPath, windowClosedOnPipe);
   return chromium.launchPersistentContext(host.profileDir, {
     executablePath: host.chromiumPath,
     env: { ...chromiumEnvironment(host), ...trust },

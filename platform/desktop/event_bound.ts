@@ -3,9 +3,6 @@
 // one, escaped into JSON, can pass the longest string Node makes, and Playwright's pipe is then
 // stuck for good. Every string of an event is cut here, on the bytes Chromium writes to the pipe,
 // before anything parses them. Replies to commands are the runner's own and pass as they are.
-import type { ChildProcess } from 'node:child_process';
-import diagnostics from 'node:diagnostics_channel';
-import { Readable } from 'node:stream';
 
 /** The longest string an event keeps, in bytes: Chromium's longest address fits. */
 export const eventStringLimit = 2 * 1024 * 1024;
@@ -213,34 +210,4 @@ function firstOf(chunk: Buffer, at: number, stop: number, one: NextByte, other: 
     if (byte === one.byte || byte === other.byte) return i;
   }
   return near === stop ? stop : Math.min(one.from(near), other.from(near), stop);
-}
-
-/**
- * From now on, each Chromium that this process spawns from `executable` with a DevTools pipe
- * has the strings of its events cut before anyone reads them. Returns the stop.
- */
-export function boundChromiumEvents(executable: string): () => void {
-  const channel = diagnostics.channel('child_process');
-  const onProcess = (message: unknown): void => {
-    const child = (message as { process?: ChildProcess }).process;
-    // Still before any byte is read: the spawn event comes in the spawn's own tick.
-    child?.once('spawn', () => {
-      const pipe = child.stdio[4];
-      if (child.spawnfile === executable && pipe instanceof Readable) cutEvents(pipe);
-    });
-  };
-  channel.subscribe(onProcess);
-  return () => channel.unsubscribe(onProcess);
-}
-
-/** Puts the cutter between `pipe` and whoever listens to its data. */
-function cutEvents(pipe: Readable): void {
-  const cutter = new EventStringCutter();
-  const emit = pipe.emit.bind(pipe);
-  pipe.emit = (event: string | symbol, ...args: unknown[]): boolean =>
-    event === 'data' && Buffer.isBuffer(args[0]) ? emitCut(emit, cutter.cut(args[0])) : emit(event, ...args);
-}
-
-function emitCut(emit: (event: string, chunk: Buffer) => boolean, chunk: Buffer): boolean {
-  return chunk.length === 0 ? true : emit('data', chunk);
 }

@@ -1,10 +1,9 @@
 // Second windows, refused by Chromium before they load anything. The headless shell blocks every
-// new window itself (--block-new-web-contents); a full Chromium does not know that switch, so a
-// browser session of our own attaches to each new page as it is made, with the page held before
-// its first navigation, and closes those that have an opener: their request never leaves. What
-// a user's click in the top document (or a frame of its origin) would open in one is loaded in
-// the one page by the page scripts, as a navigation of the opener's own.
-import type { BrowserContext, CDPSession } from 'playwright-core';
+// new window itself (--block-new-web-contents); on a full Chromium each page that a page opens
+// is closed on the DevTools pipe before its first navigation (opener_page_closer.ts): its
+// request never leaves. What a user's click in the top document (or a frame of its origin) would
+// open in one is loaded in the one page by the page scripts, as a navigation of the opener's own.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { notice } from './notices';
 import { RateLimit } from '../rate_limit';
 
@@ -39,51 +38,80 @@ export class SecondWindowRefusals {
   }
 }
 
-/**
- * Closes every new page of `context`'s browser that a page opened, before it loads anything.
- * Chromium holds a new page before its first navigation until any one DevTools client lets it go,
- * and Playwright's own does so at once, before a command of ours about that page can reach
- * Chromium: so what stops a window's request has to be in place before the window is made. The
- * browser session stops each document request (those only) on its way out, and fails those of a
- * refused window. Pages with no opener (the web view's own) go on as Playwright lets them.
- *
- * That interception costs every request of every page (Chromium routes them all through it,
- * whatever its patterns), so it runs only where windows can open: not on the headless shell,
- * which opens none.
- */
-export async function refuseSecondWindows(context: BrowserContext, refusals: SecondWindowRefusals): Promise<void> {
-  const browser = context.browser();
-  if (browser === null) return;
-  const session = await browser.newBrowserCDPSession();
-  // The shell names itself so; a full Chromium, headless or not, does not.
-  const { product } = await session.send('Browser.getVersion');
-  if (product.startsWith('HeadlessChrome/')) {
-    await session.detach();
-    return;
+/** The web view's refusals, told of each window closed on the pipe; one web view at a time. */
+let listening: SecondWindowRefusals | null = null;
+
+export function listenForClosedWindows(refusals: SecondWindowRefusals | null): void {
+  listening = refusals;
+}
+
+/** Windows closed on the pipe lately: a request of theirs that DevTools still holds is failed. */
+const closedWindows = new Set<string>();
+
+/** A window closed on the pipe (opener_page_closer.ts), said by the web view that listens. */
+export function windowClosedOnPipe(targetId: string): void {
+  closedWindows.add(targetId);
+  setTimeout(() => closedWindows.delete(targetId), 10_000).unref();
+  listening?.refused();
+}
+
+/** Whether `url` is a document of another origin than `top`'s (an inheriting about: document is not). */
+function otherOrigin(url: string, top: string): boolean {
+  if (url === '' || url.startsWith('about:')) return false;
+  try {
+    return new URL(url).origin !== new URL(top).origin;
+  } catch {
+    return true;
   }
-  // A page's main frame has its target's id. Told before any request of its (one session, in order).
-  const refused = new Set<string>();
-  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-    if (targetInfo.type === 'page' && targetInfo.openerId !== undefined) {
-      refused.add(targetInfo.targetId);
-      refusals.refused();
-      session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
-    } else {
-      // Our session gone, Chromium no longer waits on it.
-      session.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
-    }
-  });
-  session.on('Target.detachedFromTarget', ({ targetId }) => {
-    if (targetId !== undefined) setTimeout(() => refused.delete(targetId), 10_000).unref();
-  });
-  session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
-    const reply = refused.has(frameId)
-      ? session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
-      : session.send('Fetch.continueRequest', { requestId });
-    reply.catch(() => undefined);
-  });
-  await Promise.all([
-    session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
-    session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
-  ]);
+}
+
+/** Whether the page shows a frame of another origin than its top document's. */
+export function showsOtherOrigin(page: Page): boolean {
+  const top = page.mainFrame().url();
+  return page.frames().some((frame) => frame !== page.mainFrame() && otherOrigin(frame.url(), top));
+}
+
+/**
+ * What stops a window's request on a full Chromium where the close on the pipe comes too late: a
+ * link or form aimed at a new window (which Chromium opens without an opener of its own) is
+ * loaded by the browser at once, before any DevTools client can hold it. DevTools' interception
+ * holds it, and its window's requests are failed; but while it is on, Chromium routes every
+ * request of every page through it, whatever its patterns (a page of many images loads in about
+ * 1.5 times as long). So it is on only while the page shows a frame of another origin, whose
+ * windows must make no request at all. The top document's windows, and those of frames of its
+ * origin, are loaded in the one page by the page scripts; one that gets past them is closed on
+ * the pipe, its request the one Chromium sends for that opener.
+ */
+export class WindowRequestStop {
+  private wanted = false;
+  private applied: Promise<unknown> = Promise.resolve();
+
+  private constructor(private readonly session: CDPSession) {
+    session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+      const reply = closedWindows.has(frameId)
+        ? session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+        : session.send('Fetch.continueRequest', { requestId });
+      reply.catch(() => undefined);
+    });
+  }
+
+  /** The stop for `context`'s browser; null on the headless shell, which opens no window. */
+  static async begin(context: BrowserContext): Promise<WindowRequestStop | null> {
+    const browser = context.browser();
+    if (browser === null) return null;
+    const session = await browser.newBrowserCDPSession();
+    // The shell names itself so; a full Chromium, headless or not, does not.
+    const { product } = await session.send('Browser.getVersion');
+    if (!product.startsWith('HeadlessChrome/')) return new WindowRequestStop(session);
+    await session.detach();
+    return null;
+  }
+
+  /** Turns the interception on or off (in the order asked). */
+  want(on: boolean): void {
+    if (on === this.wanted) return;
+    this.wanted = on;
+    const command = on ? this.session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }) : this.session.send('Fetch.disable');
+    this.applied = this.applied.then(() => command).catch(() => undefined);
+  }
 }
