@@ -64,15 +64,19 @@ class ChromiumWebView {
     notice(`Opening ${shownAddress(this.initialUrl)} …`);
     // Windows are closed on Chromium's pipe from its start; this web view says so.
     listenForClosedWindows(this.windowRefusals);
-    const context = await launchChromium(this.settings, host, () => this.close());
+    // What the browser is asked beside the page (its process group, whether it opens windows)
+    // waits until the first page is on its way: nothing of it is needed before.
+    let firstLoadSent: () => void = () => undefined;
+    const firstLoad = new Promise<void>((resolve) => (firstLoadSent = resolve));
+    const context = await launchChromium(this.settings, host, () => this.close(), firstLoad);
     this.context = context;
     if (this.closed) {
       await context.close();
       return;
     }
     context.on('close', () => this.ended('Chromium has ended', 1));
-    // Not needed before a frame of another origin shows: not waited for.
-    this.windowStop = WindowRequestStop.begin(context).catch(() => null);
+    // Not needed before a frame of another origin shows; a frame's question waits for it.
+    this.windowStop = firstLoad.then(() => WindowRequestStop.begin(context)).catch(() => null);
     const page = context.pages()[0] ?? (await context.newPage());
     // The whole set-up at once, before the first navigation: Chromium takes each session's
     // commands in order, and no step waits on another's round trip.
@@ -80,7 +84,7 @@ class ChromiumWebView {
       context.addInitScript(this.scripts.mainWorld),
       this.settings.clearCookiesOnOpen ? context.clearCookies() : undefined,
     ]);
-    await Promise.all([contextReady, this.show(page, this.initialUrl, contextReady)]);
+    await Promise.all([contextReady, this.show(page, this.initialUrl, contextReady)]).finally(firstLoadSent);
     if (!this.closed) this.releaseLoader = getWebViewController().attachLoader((url) => this.load(url));
   }
 

@@ -185,12 +185,14 @@ function chromiumSpawned(executable: string): { promise: Promise<void>; stop: ()
 /**
  * Launches Chromium on the host's profile for a web view with `settings` (or takes the early
  * launch begun for them), and registers it to end with this process (`close` is its orderly
- * end). With the DevTools test hook on, the port is announced on stderr.
+ * end). With the DevTools test hook on, the port is announced on stderr. `firstLoad`: settles
+ * once the web view's first page is on its way, when the browser's own questions may be asked.
  */
 export async function launchChromium(
   settings: WebViewSettings,
   host: DesktopHostConfig,
   close: () => Promise<void>,
+  firstLoad: Promise<unknown> = Promise.resolve(),
 ): Promise<BrowserContext> {
   const claimed = early;
   early = null;
@@ -202,9 +204,9 @@ export async function launchChromium(
     if (claimed !== null) await claimed.context.then((unused) => unused.close(), () => undefined);
     context = await startChromium(settings, host);
   }
-  // Looked up beside the page's first load rather than before it; until it is known, the
-  // browser still ends with this process through playwright.
-  void browserProcessGroup(context).then(
+  // Looked up once the first page is on its way (`firstLoad`), not before it or beside its
+  // set-up; until it is known, the browser still ends with this process through playwright.
+  void firstLoad.then(() => browserProcessGroup(context)).then(
     (group) => trackBrowser({ group, close }),
     () => trackBrowser({ group: null, close }),
   );
