@@ -4,22 +4,30 @@
 // runs it itself. Each comes out as a script whose settings (`pageConfig`, or the `overlay` to
 // draw) are given to it by the function it is wrapped in.
 'use strict';
-const { readFileSync } = require('node:fs');
-const { join } = require('node:path');
+const { join, resolve } = require('node:path');
 
 const pageScriptFiles = ['isolated_world.ts', 'main_world.ts', 'overlay.ts'];
 
-/** The compiled page scripts by file name, and the files they were made from. */
+/** The compiled page scripts by file name, and the files they were made from (what they import included). */
 function pageScriptSources(platformDir = __dirname) {
-  const { transformSync } = require('esbuild');
+  const { buildSync } = require('esbuild');
   const scripts = {};
-  const inputs = [];
+  const inputs = new Set();
   for (const file of pageScriptFiles) {
-    const path = join(platformDir, 'page_scripts', file);
-    inputs.push(path);
-    scripts[file] = transformSync(readFileSync(path, 'utf8'), { loader: 'ts', format: 'iife', target: 'chrome120', sourcefile: file }).code;
+    const built = buildSync({
+      absWorkingDir: platformDir,
+      entryPoints: [join(platformDir, 'page_scripts', file)],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'chrome120',
+      metafile: true,
+      logLevel: 'silent',
+    });
+    scripts[file] = built.outputFiles[0].text;
+    for (const input of Object.keys(built.metafile.inputs)) inputs.add(resolve(platformDir, input));
   }
-  return { scripts, inputs };
+  return { scripts, inputs: [...inputs] };
 }
 
 module.exports = { pageScriptFiles, pageScriptSources };
