@@ -125,13 +125,20 @@ describe('with a page the test drives', () => {
   /** Clicks the link to `path` (a user's click) and waits for its line. */
   async function follow(path: string): Promise<void> {
     const from = runner!.stdout.all.length;
-    await page.evaluate((to) => {
+    const addLink = (to: string): void => {
       const link = document.createElement('a');
       link.id = 'follow';
       link.href = to;
       link.textContent = to;
       document.body.prepend(link);
-    }, path);
+    };
+    // The app's line for a back press before can come ahead of Playwright's own view of that
+    // commit, whose document then replaces the one evaluated in: once more, once it is in.
+    await page.evaluate(addLink, path).catch(async (error: Error) => {
+      if (!/Execution context was destroyed/.test(error.message)) throw error;
+      await page.waitForLoadState('load');
+      await page.evaluate(addLink, path);
+    });
     await page.click('#follow');
     await runner!.line(new RegExp(`^Current URL: ${site}${path.replace(/[?]/g, '\\?')}`), from);
   }
