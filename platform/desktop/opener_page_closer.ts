@@ -1,10 +1,11 @@
-// Second windows closed on the pipe between Chromium and Playwright, before they load anything.
-// Chromium tells the browser's own session of each new page (Target.attachedToTarget) and holds
-// the page before its first navigation until a DevTools client lets it go, which Playwright does
-// as soon as it reads the report. A close written here while the report is still on its way in
-// reaches Chromium first: a page with an opener is gone before its request could leave, and no
-// request of any other page waits on DevTools for it. A full Chromium needs this; the headless
-// shell makes no such page at all (--block-new-web-contents).
+// Second windows closed on the pipe between Chromium and Playwright. Chromium tells the browser's
+// own session of each new page (Target.attachedToTarget) and holds the page before its first
+// navigation until a DevTools client lets it go, which Playwright does as soon as it reads the
+// report. A close written here while the report is still on its way in reaches Chromium first:
+// a window that a script opened is gone before its request could leave, and no request of any
+// other page waits on DevTools for it. A link or form aimed at a new window is loaded by the
+// browser at once, before that: second_windows.ts holds those where it must. A full Chromium
+// needs this; the headless shell makes no such page at all (--block-new-web-contents).
 
 /**
  * The id of the closes written here. Playwright's connection passes over a reply of this id
