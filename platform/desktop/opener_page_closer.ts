@@ -31,7 +31,7 @@ interface TargetReport {
  */
 export class OpenerPageCloser {
   private kind: 'undecided' | 'report' | 'reply' | 'other' = 'undecided';
-  /** The parts of the message so far while it is undecided, or a report's (up to its bound). */
+  /** The parts of the message so far while it is undecided, or a report's (past its start, up to its bound). */
   private parts: Buffer[] = [];
   private bytes = 0;
 
@@ -43,34 +43,48 @@ export class OpenerPageCloser {
   /** The bytes of `chunk` that go on to Playwright; a close is written before its report goes on. */
   take(chunk: Buffer): Buffer {
     const out: Buffer[] = [];
+    const heldBefore = this.kind === 'undecided' && this.parts.length > 0;
+    let passed = 0;
     for (let at = 0; at < chunk.length; ) {
       const nul = chunk.indexOf(0, at);
       const stop = nul === -1 ? chunk.length : nul + 1;
-      this.read(chunk.subarray(at, stop), nul !== -1, out);
+      passed += this.read(chunk.subarray(at, stop), nul !== -1, out);
       at = stop;
     }
+    // The usual chunk, nothing held back nor taken out, goes on as it came, not copied.
+    if (!heldBefore && passed === chunk.length) return chunk;
     return out.length === 1 ? out[0]! : Buffer.concat(out);
   }
 
-  /** One part of a message (`ends`: its last); what goes on is pushed to `out`. */
-  private read(part: Buffer, ends: boolean, out: Buffer[]): void {
+  /** One part of a message (`ends`: its last); what goes on is pushed to `out`, and its length returned. */
+  private read(part: Buffer, ends: boolean, out: Buffer[]): number {
+    let passed = 0;
     if (this.kind === 'undecided') {
-      this.add(part);
+      // Kept whole, however long: what is held goes on as it came.
+      this.parts.push(part);
+      this.bytes += part.length;
       this.kind = this.decide(ends);
       // Held until its start was known: on now, unless it is a reply to a close of ours.
-      if (this.kind === 'other' || this.kind === 'report') out.push(...this.parts);
+      if (this.kind === 'other' || this.kind === 'report') {
+        out.push(...this.parts);
+        passed = this.bytes;
+      }
       if (this.kind !== 'report' && this.kind !== 'undecided') this.parts = [];
     } else if (this.kind === 'report') {
       out.push(part);
+      passed = part.length;
       this.add(part);
     } else if (this.kind === 'other') {
       out.push(part);
+      passed = part.length;
     }
-    if (!ends) return;
-    if (this.kind === 'report' && this.bytes <= maxReportBytes) this.closeIfOpened(Buffer.concat(this.parts, this.bytes));
-    this.kind = 'undecided';
-    this.parts = [];
-    this.bytes = 0;
+    if (ends) {
+      if (this.kind === 'report' && this.bytes <= maxReportBytes) this.closeIfOpened(Buffer.concat(this.parts, this.bytes));
+      this.kind = 'undecided';
+      this.parts = [];
+      this.bytes = 0;
+    }
+    return passed;
   }
 
   private add(part: Buffer): void {

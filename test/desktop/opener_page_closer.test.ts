@@ -52,6 +52,14 @@ describe('the closer on the pipe', () => {
     expect(order).toEqual(['passed true', 'close', 'rest passed']);
   });
 
+  it('hands the usual chunk on as it came, and a message longer than a report may be whole', () => {
+    const chunk = Buffer.from(others.join(''));
+    const closer = new OpenerPageCloser(() => undefined, () => undefined);
+    expect(closer.take(chunk)).toBe(chunk);
+    const long = Buffer.from(message({ id: 4, result: { value: 'x'.repeat(21 * 1024 * 1024) } }));
+    expect(closer.take(long).equals(long)).toBe(true);
+  });
+
   it('leaves pages without an opener, frames and other sessions alone', () => {
     const { passed, written } = feed(others.join(''), []);
     expect([passed, written]).toEqual([others.join(''), []]);
