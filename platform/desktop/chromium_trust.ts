@@ -20,7 +20,7 @@ import { Worker } from 'node:worker_threads';
 import { bitString, booleanTrue, certificateParts, commonName, extension, extensionIds as ids, octetString, sequence, signedCertificate, time, tlv } from './der';
 import { findSoftoken, writeNssStore, type StoreEntry } from './nss_store';
 import { makeSelfSignedCertificate, type CertificateOrder, type MadeCertificate } from './self_signed';
-import { hostName } from './host_name';
+import { addressBytes, hostName } from './host_name';
 import { presentedCertificates, type PresentedCertificate } from './presented_certificates';
 
 /** The folder, inside the profile, that Chromium takes as its home. */
@@ -40,7 +40,7 @@ export function nameConstraintsFor(names: readonly string[]): Buffer {
   const dnsName = (name: string) => sequence(tlv(0x82, Buffer.from(name, 'ascii')));
   const address = (bytes: Buffer) => sequence(tlv(0x87, bytes));
   const hostAddress = (ip: string) => {
-    const bytes = ipBytes(ip);
+    const bytes = addressBytes(ip);
     return address(Buffer.concat([bytes, Buffer.alloc(bytes.length, 0xff)]));
   };
   const dns = names.filter((name) => isIP(name) === 0);
@@ -52,17 +52,6 @@ export function nameConstraintsFor(names: readonly string[]): Buffer {
   // A leading dot excludes the subdomains only; not where the other host is one of them.
   for (const name of dns) if (!dns.some((other) => other.endsWith(`.${name}`))) excluded.push(dnsName(`.${name}`));
   return sequence(tlv(0xa0, ...permitted), ...(excluded.length > 0 ? [tlv(0xa1, ...excluded)] : []));
-}
-
-/** An address's bytes, for a host name that `isIP` accepts. */
-function ipBytes(ip: string): Buffer {
-  if (isIP(ip) === 4) return Buffer.from(ip.split('.').map(Number));
-  const [head = '', tail = ''] = ip.includes('::') ? ip.split('::') : [ip, ''];
-  const groups = (part: string) => (part === '' ? [] : part.split(':'));
-  const left = groups(head);
-  const right = groups(tail);
-  const all = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
-  return Buffer.concat(all.map((group) => { const b = Buffer.alloc(2); b.writeUInt16BE(parseInt(group, 16)); return b; }));
 }
 
 /** Every certificate in a PEM text, DER. */
@@ -82,7 +71,7 @@ export function certificateNames(certificate: NodeCertificate): string[] {
 }
 
 /** A name as compared: an address by its bytes (a certificate writes ::1 in full), else as it is. */
-const comparable = (name: string): string => (isIP(name) !== 0 ? `ip:${ipBytes(name).toString('hex')}` : name);
+const comparable = (name: string): string => (isIP(name) !== 0 ? `ip:${addressBytes(name).toString('hex')}` : name);
 
 /** Whether every name of `names` is one of `allowed`, exactly (a wildcard only as itself). */
 export function namesWithin(names: readonly string[], allowed: readonly string[]): boolean {

@@ -2,8 +2,9 @@
 // node:crypto and the preview's own DER writer: it is made before Chromium starts, where a
 // certificate library's load time would hold the start up.
 import { generateKeyPairSync, X509Certificate } from 'node:crypto';
-import { isIPv4 } from 'node:net';
+import { isIP } from 'node:net';
 import { bitString, commonName, extension, extensionIds as ids, oid, sequence, signedCertificate, time, tlv } from './der';
+import { addressBytes } from './host_name';
 
 /** A certificate and its private key, PEM. */
 export interface MadeCertificate {
@@ -11,7 +12,7 @@ export interface MadeCertificate {
   key: string;
 }
 
-/** What to make: the subject's common name and the names (DNS names, IPv4 addresses) it is for. */
+/** What to make: the subject's common name and the names (DNS names, addresses) it is for. */
 export interface CertificateOrder {
   label: string;
   names: readonly string[];
@@ -23,7 +24,7 @@ export function makeSelfSignedCertificate(order: CertificateOrder): MadeCertific
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const now = Date.now();
   const name = commonName(order.label);
-  const altNames = order.names.map((host) => (isIPv4(host) ? tlv(0x87, Buffer.from(host.split('.').map(Number))) : tlv(0x82, Buffer.from(host, 'ascii'))));
+  const altNames = order.names.map((host) => (isIP(host) !== 0 ? tlv(0x87, addressBytes(host)) : tlv(0x82, Buffer.from(host, 'ascii'))));
   const der = signedCertificate(privateKey, {
     issuer: name,
     // A little slack for a clock that runs behind; short-lived since it is remade each run.
