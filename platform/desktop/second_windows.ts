@@ -84,7 +84,6 @@ export function showsOtherOrigin(page: Page): boolean {
  */
 export class WindowRequestStop {
   private wanted = false;
-  private applied: Promise<unknown> = Promise.resolve();
 
   private constructor(private readonly session: CDPSession) {
     session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
@@ -107,11 +106,11 @@ export class WindowRequestStop {
     return null;
   }
 
-  /** Turns the interception on or off (in the order asked). */
+  /** Turns the interception on or off: sent at once, so Chromium takes them in the order asked. */
   want(on: boolean): void {
     if (on === this.wanted) return;
     this.wanted = on;
     const command = on ? this.session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }) : this.session.send('Fetch.disable');
-    this.applied = this.applied.then(() => command).catch(() => undefined);
+    command.catch(() => undefined);
   }
 }
